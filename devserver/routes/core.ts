@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+import { ok, fail, type Route } from '../http'
+import type { SeedUser } from '../fixtures/users'
+import { userByToken } from '../state'
+
+/** The signed-in user's record as the login reply carries it. */
+export function userInfoOf(user: SeedUser, token: string) {
+  return {
+    id: user.id,
+    user_id: user.user_id,
+    username: user.account,
+    mobile: user.mobile,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    brand: user.brand,
+    token,
+    im_token: user.im_token,
+    is_kefu: user.is_kefu,
+    is_system_kefu: user.is_system_kefu,
+    is_activity_publisher: user.is_activity_publisher,
+  }
+}
+
+export const coreRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/index/config',
+    handle: ({ state }) => ok(state.config),
+  },
+  {
+    method: 'ANY',
+    path: '/api/xiaoxi/heartbeat',
+    handle: ({ state, token }) => {
+      // Signed-out devices beat too; an unknown token is not signed in.
+      if (token && !userByToken(state, token)) return { code: 401, msg: '请先登录', data: null }
+      state.heartbeats.push({ userId: userByToken(state, token)?.id ?? null, at: Date.now() })
+      return ok(null)
+    },
+  },
+  {
+    method: 'ANY',
+    path: '/api/app_version',
+    handle: ({ state }) => ok(state.appVersion),
+  },
+  {
+    method: 'POST',
+    path: '/api/user/login',
+    handle: ({ state, body }) => {
+      const account = String(body.account ?? '').trim()
+      const password = String(body.password ?? '')
+      if (!account || !password) return fail('请输入账号和密码')
+      const user = state.users.find((u) => u.account === account || u.mobile === account)
+      if (!user) return fail('账号不存在')
+      if (user.password !== password) return fail('密码错误')
+      const token = randomBytes(16).toString('hex')
+      state.tokens.set(token, user.id)
+      return ok({ userinfo: userInfoOf(user, token) }, '登录成功')
+    },
+  },
+]
