@@ -1,6 +1,27 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
+import config from '@/config'
+import { useAppStore } from '@/store'
+import { pageUtils } from '@/utils/pageUtils'
+import { installShortcuts } from '@/utils/shortcuts'
+
+/** Release builds print nothing: log lines are for development only. */
+function silenceConsole() {
+  if (config.isDev || !import.meta.env.PROD) return
+  const quiet = () => undefined
+  console.log = quiet
+  console.info = quiet
+  console.warn = quiet
+  console.error = quiet
+  console.debug = quiet
+}
+
 export function createApp() {
+  const store = useAppStore()
+  silenceConsole()
   const app = createSSRApp(App)
+  app.use(store)
+  installShortcuts(app)
+  app.config.globalProperties.$uni = pageUtils
   return { app }
 }

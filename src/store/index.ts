@@ -1,0 +1,93 @@
+import { createStore, type Store } from 'vuex'
+import createPersistedState from 'vuex-persistedstate'
+import { message, type MessageState } from './modules/message'
+import { common, type CommonState } from './modules/common'
+import { fileMap, type FileMapState } from './modules/fileMap'
+
+export interface RootState {
+  messageBoxData: { to?: string; msg?: string }
+  messageBoxShow: boolean
+}
+
+export interface AppState extends RootState {
+  message: MessageState
+  common: CommonState
+  fileMap: FileMapState
+}
+
+/** Where the saved modules live in key-value storage. */
+export const PERSIST_KEY = 'solvane'
+
+/**
+ * Storage for the persistence plugin over uni's synchronous storage. A saved
+ * value that cannot be read is dropped, so the app starts with empty modules.
+ */
+const persistedStorage = {
+  getItem(key: string): string | null {
+    const value = uni.getStorageSync(key)
+    return typeof value === 'string' && value !== '' ? value : null
+  },
+  setItem(key: string, value: string) {
+    uni.setStorageSync(key, value)
+  },
+  removeItem(key: string) {
+    uni.removeStorageSync(key)
+  },
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** Reads the saved modules back, keeping only fields of the shape the store holds. */
+export function readSavedState(text: string | null): Partial<AppState> | undefined {
+  if (!text) return undefined
+  let saved: unknown
+  try {
+    saved = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!isRecord(saved)) return undefined
+  const out: Record<string, unknown> = {}
+  const message = saved.message
+  if (isRecord(message)) {
+    out.message = {
+      text: typeof message.text === 'string' ? message.text : 'test',
+      messageMap: isRecord(message.messageMap) ? message.messageMap : {},
+      mixin_friend_map: isRecord(message.mixin_friend_map) ? message.mixin_friend_map : {},
+    }
+  }
+  const files = saved.fileMap
+  if (isRecord(files)) {
+    out.fileMap = {
+      pathMap: isRecord(files.pathMap) ? files.pathMap : {},
+      fileSavedTimeMap: isRecord(files.fileSavedTimeMap) ? files.fileSavedTimeMap : {},
+    }
+  }
+  return out as Partial<AppState>
+}
+
+export function createAppStore(): Store<AppState> {
+  return createStore<RootState>({
+    state: () => ({ messageBoxData: {}, messageBoxShow: false }),
+    modules: { message, common, fileMap },
+    plugins: [
+      createPersistedState({
+        key: PERSIST_KEY,
+        paths: ['message', 'fileMap'],
+        storage: persistedStorage,
+        getState: (key, storage) => readSavedState(storage.getItem(key)),
+      }),
+    ],
+  }) as unknown as Store<AppState>
+}
+
+let store: Store<AppState> | undefined
+
+/** The app store, built (and its saved part restored) on first use. */
+export function useAppStore(): Store<AppState> {
+  store ??= createAppStore()
+  return store
+}
+
+export default useAppStore

@@ -1,0 +1,30 @@
+/**
+ * The app shell's one doorway into instant messaging: start-up sign-in,
+ * the foreground switch and the unread count. Until the IM layer is wired
+ * in it answers "no IM": nothing starts and nothing is unread.
+ */
+export interface ImGateway {
+  /** start-up work: server configuration, IM sign-in and push when allowed */
+  init(): Promise<void>
+  /** told when the app moves to the background or the foreground */
+  toggle(value?: boolean): void
+  /** unread IM messages of conversations that are not muted */
+  unreadCount(): number
+}
+
+const noIm: ImGateway = {
+  init: () => Promise.resolve(),
+  toggle: () => undefined,
+  unreadCount: () => 0,
+}
+
+let gateway: ImGateway = noIm
+
+export function useImGateway(): ImGateway {
+  return gateway
+}
+
+/** Lets the IM layer take over the doorway once it is built. */
+export function provideImGateway(next: ImGateway): void {
+  gateway = next
+}

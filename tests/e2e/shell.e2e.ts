@@ -1,0 +1,51 @@
+import { test, expect } from './fixtures'
+
+const TABS = [
+  ['首页', 'pages/index/index'],
+  ['消息', 'pages/chat/chat'],
+  ['服务', 'pages/give/give'],
+  ['我的', 'pages/user/user'],
+] as const
+
+test('the app opens on the home tab and the four tabs switch', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  const items = page.locator('.uni-tabbar__item')
+  await expect(items).toHaveCount(4)
+  await expect(items).toHaveText(TABS.map(([text]) => text))
+  await expect(page.locator('uni-page-body')).toContainText('pages/index/index')
+
+  for (const [text, route] of [...TABS.slice(1), TABS[0]]) {
+    await items.filter({ hasText: text }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`.replace('pages/index/index$', '(pages/index/index)?$')))
+    await expect(page.locator('uni-page-body').last()).toContainText(route)
+  }
+})
+
+test('two 401 replies show one sign-in dialog, and "再逛逛" returns to the home tab', async ({ page, journey }) => {
+  await journey.fault('/api/xiaoxi/heartbeat', 401, 1, '请先登录')
+  await journey.fault('/api/index/config', 401, 1, '登录已失效')
+  await page.goto(`${journey.app}#/pages/agreement/agreement`)
+
+  const dialog = page.locator('uni-modal')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog).toContainText('提示')
+  await expect(dialog).toContainText('当前未登录，是否去登录')
+  await expect(page.locator('uni-toast')).toBeVisible()
+
+  const sent = (await journey.serverLog()).filter((r) => r.path === '/api/xiaoxi/heartbeat' || r.path === '/api/index/config')
+  expect(sent).toHaveLength(2)
+
+  await dialog.locator('.uni-modal__btn', { hasText: '再逛逛' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/)
+  await expect(page.locator('.uni-tabbar__item')).toHaveCount(4)
+})
+
+test('"去登录" on the sign-in dialog opens the login screen', async ({ page, journey }) => {
+  await journey.fault('/api/xiaoxi/heartbeat', 401, 1)
+  await page.goto(journey.app)
+  const dialog = page.locator('uni-modal')
+  await dialog.locator('.uni-modal__btn', { hasText: '去登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+})
