@@ -1,5 +1,6 @@
 import { createDevServer, type DevServer, type DevServerOptions, type ExtraHandler, type UpgradeHandler } from './server'
 import { createState, type DevState } from './state'
+import { uploadsService } from './routes/media'
 
 /** A service mounted beside the platform API (IM service, uploads, ...). */
 export interface DevService {
@@ -12,13 +13,12 @@ export type DevServiceFactory = (state: DevState) => DevService
 
 /** Services mounted by every development server; modules add theirs here. */
 const serviceFactories: DevServiceFactory[] = []
+serviceFactories.push(uploadsService)
 
-export interface StartOptions extends Omit<DevServerOptions, 'extraHandlers' | 'upgradeHandlers' | 'state'> {}
-
-export interface RunningDevServer extends DevServer {}
+export type StartOptions = Omit<DevServerOptions, 'extraHandlers' | 'upgradeHandlers' | 'state'>
 
 /** Starts the whole development server: platform API, H5 app and every service. */
-export async function startDevServer(options: StartOptions = {}): Promise<RunningDevServer> {
+export async function startDevServer(options: StartOptions = {}): Promise<DevServer> {
   const state = createState()
   const services = serviceFactories.map((make) => make(state))
   const dev = await createDevServer({

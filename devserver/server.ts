@@ -50,9 +50,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
     const method = (req.method ?? 'GET').toUpperCase()
     const route = find(method, path)
-    const body = method === 'GET' ? {} : await readBody(req)
+    // A multipart body is left unread for the upload route to stream.
+    const body = method === 'GET' || String(req.headers['content-type'] ?? '').startsWith('multipart/') ? {} : await readBody(req)
     const token = String(req.headers.token ?? '')
-    state.log.push({ method, path, body, token })
+    state.log.push({ method, path, body: method === 'GET' ? Object.fromEntries(url.searchParams) : body, token })
     if (!route) return sendJson(res, 404, { code: 404, msg: `未知接口 ${path}`, data: null })
 
     const fault = faults.get(path)

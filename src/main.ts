@@ -1,9 +1,10 @@
-import { createSSRApp } from 'vue'
+import { createSSRApp, type ComponentOptions } from 'vue'
 import App from './App.vue'
 import config from '@/config'
 import { useAppStore } from '@/store'
 import { pageUtils } from '@/utils/pageUtils'
 import { installShortcuts } from '@/utils/shortcuts'
+import { commonMixin } from '@/utils/commonMixin'
 
 /** Release builds print nothing: log lines are for development only. */
 function silenceConsole() {
@@ -21,6 +22,7 @@ export function createApp() {
   silenceConsole()
   const app = createSSRApp(App)
   app.use(store)
+  app.mixin(commonMixin as ComponentOptions)
   installShortcuts(app)
   app.config.globalProperties.$uni = pageUtils
   return { app }

@@ -25,7 +25,8 @@ export const coreRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/index/config',
-    handle: ({ state }) => ok(state.config),
+    // Media are served by this same server unless the seed names another base.
+    handle: ({ state, req }) => ok({ ...state.config, cdnurl: state.config.cdnurl || `http://${req.headers.host}` }),
   },
   {
     method: 'ANY',

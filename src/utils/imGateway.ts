@@ -10,12 +10,24 @@ export interface ImGateway {
   toggle(value?: boolean): void
   /** unread IM messages of conversations that are not muted */
   unreadCount(): number
+  /** the signed-in user's IM friends straight from the IM client; rejects without one */
+  friends(): Promise<ImFriendLike[]>
+}
+
+/** What the app shell reads of an IM friend. */
+export interface ImFriendLike {
+  account: string
+  alias?: string
+  /** JSON text of the user's private remark {phone, name, brand} */
+  ext?: string
+  [key: string]: unknown
 }
 
 const noIm: ImGateway = {
   init: () => Promise.resolve(),
   toggle: () => undefined,
   unreadCount: () => 0,
+  friends: () => Promise.reject(new Error('no IM client')),
 }
 
 let gateway: ImGateway = noIm
@@ -27,4 +39,12 @@ export function useImGateway(): ImGateway {
 /** Lets the IM layer take over the doorway once it is built. */
 export function provideImGateway(next: ImGateway): void {
   gateway = next
+}
+
+/** Always speaks to whichever doorway is in place at the time of the call. */
+export const imGateway: ImGateway = {
+  init: () => gateway.init(),
+  toggle: (value?: boolean) => gateway.toggle(value),
+  unreadCount: () => gateway.unreadCount(),
+  friends: () => gateway.friends(),
 }

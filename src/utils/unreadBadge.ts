@@ -1,4 +1,4 @@
-import { useImGateway } from './imGateway'
+import { imGateway } from './imGateway'
 import { getSystemMsgUnreadCount } from './systemUnread'
 
 /** Index of the messages tab, the one that carries the badge. */
@@ -6,7 +6,7 @@ export const MESSAGES_TAB = 1
 
 /** Unread IM messages of conversations that are not muted; 0 without IM. */
 export function getUnRead(): number {
-  return useImGateway().unreadCount()
+  return imGateway.unreadCount()
 }
 
 /** The badge text of a total: "99+" above 99. */

@@ -49,3 +49,13 @@ test('"去登录" on the sign-in dialog opens the login screen', async ({ page, 
   await dialog.locator('.uni-modal__btn', { hasText: '去登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 })
+
+test('screens marked for the overlay carry the banner and the messages tab does not', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  await expect(page.locator('.message-banner')).toHaveCount(1)
+  await expect(page.locator('.message-banner')).toBeHidden()
+  await page.goto(`${journey.app}#/pages/agreement/agreement`)
+  await expect(page.locator('uni-page-body').last().locator('.message-banner')).toHaveCount(1)
+  await page.goto(`${journey.app}#/pages/Velmora/pages/Chat/index`)
+  await expect(page.locator('uni-page-body').last().locator('.message-banner')).toHaveCount(0)
+})
