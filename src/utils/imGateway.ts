@@ -6,6 +6,8 @@
 export interface ImGateway {
   /** start-up work: server configuration, IM sign-in and push when allowed */
   init(): Promise<void>
+  /** the sign-in after a login: always signs in to the IM service, whatever the switches say */
+  login(): Promise<void>
   /** told when the app moves to the background or the foreground */
   toggle(value?: boolean): void
   /** unread IM messages of conversations that are not muted */
@@ -25,6 +27,7 @@ export interface ImFriendLike {
 
 const noIm: ImGateway = {
   init: () => Promise.resolve(),
+  login: () => Promise.resolve(),
   toggle: () => undefined,
   unreadCount: () => 0,
   friends: () => Promise.reject(new Error('no IM client')),
@@ -44,6 +47,7 @@ export function provideImGateway(next: ImGateway): void {
 /** Always speaks to whichever doorway is in place at the time of the call. */
 export const imGateway: ImGateway = {
   init: () => gateway.init(),
+  login: () => gateway.login(),
   toggle: (value?: boolean) => gateway.toggle(value),
   unreadCount: () => gateway.unreadCount(),
   friends: () => gateway.friends(),

@@ -14,7 +14,7 @@ function makeDeps(overrides: Partial<AppRootDeps> = {}) {
     heartbeat: vi.fn(async () => void calls.push('heartbeat')),
     getConfig: vi.fn(async () => ({ data: { cdnurl: 'https://cdn.test' } })),
     checkUpdate: vi.fn(async () => void calls.push('checkUpdate')),
-    im: { init: vi.fn(async () => void calls.push('init')), toggle: vi.fn(), unreadCount: () => unread, friends: async () => [] },
+    im: { init: vi.fn(async () => void calls.push('init')), login: async () => undefined, toggle: vi.fn(), unreadCount: () => unread, friends: async () => [] },
     getUnRead: () => unread,
     setUnRead: vi.fn(async () => void calls.push('setUnRead')),
     removeBadge: vi.fn(() => void calls.push('removeBadge')),
