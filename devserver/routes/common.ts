@@ -1,0 +1,69 @@
+import { ok, type Route } from '../http'
+import { seedAnnouncement, seedIndustries, seedLabels, seedRegions, type RegionRow } from '../fixtures/common'
+import { num } from './shared'
+
+const regionRecord = ({ id, name, pid, first }: RegionRow) => ({ id, name, pid, first })
+const labelRecord = ({ id, name, pid }: { id: number; name: string; pid: number }) => ({ id, name, pid })
+
+/** Name of an industry by id; "" when unknown. */
+export const industryName = (id: number): string => seedIndustries.find((i) => i.id === id)?.name ?? ''
+
+/** Only second-level industries can be a user's industry. */
+export const isSecondLevelIndustry = (id: number): boolean => seedIndustries.some((i) => i.id === id && i.pid !== 0)
+
+/** Name of a region by id; "" when unknown. */
+export const regionName = (id: number): string => seedRegions.find((r) => r.id === id)?.name ?? ''
+
+export const regionById = (id: number): RegionRow | undefined => seedRegions.find((r) => r.id === id)
+
+/** Regions, labels, industries and the announcement: read-only lists. */
+export const commonRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/index/city_all',
+    // Without a parent (or with 0) the cities; with a parent the regions directly below it.
+    handle: ({ body }) => {
+      const pid = num(body.pid)
+      const rows = pid === 0 ? seedRegions.filter((r) => r.level === 2) : seedRegions.filter((r) => r.pid === pid)
+      return ok(rows.map(regionRecord))
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/index/gonggao',
+    handle: () => ok({ content: seedAnnouncement }),
+  },
+  {
+    method: 'POST',
+    path: '/api/index/label',
+    // The label page (status 1) gets the groups with their labels; the others the labels alone.
+    handle: ({ body }) => {
+      const postLabels = seedLabels.filter((l) => l.status === 1)
+      const rows = num(body.status) === 1 ? postLabels : postLabels.filter((l) => l.pid !== 0)
+      return ok(rows.map(labelRecord))
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/index/biaoqian',
+    handle: ({ body }) => ok(seedLabels.filter((l) => l.status === num(body.status)).map(labelRecord)),
+  },
+  {
+    method: 'POST',
+    path: '/api/user/industry',
+    handle: () => ok(seedIndustries),
+  },
+  {
+    method: 'POST',
+    path: '/api/user/hangye',
+    handle: ({ body }) => {
+      const limit = num(body.limit)
+      return ok(limit > 0 ? seedIndustries.slice(0, limit) : seedIndustries)
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/index/parseLocation',
+    handle: () => ok(null),
+  },
+]

@@ -1,0 +1,13 @@
+/** The platform server's API, one namespace per server area. */
+export * as activityApi from './activityApi'
+export * as friendApi from './friendApi'
+export * as collectApi from './collectApi'
+export * as myApi from './myApi'
+export * as serviceApi from './serviceApi'
+export * as searchApi from './searchApi'
+export * as authApi from './authApi'
+export * as versionApi from './versionApi'
+export * as homeApi from './homeApi'
+export * as commonApi from './commonApi'
+export * as messageApi from './messageApi'
+export type * from './types'

@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { uploadFile } from '@/utils/request'
+import { Forget, Login, Register, Send } from '@/api/authApi'
+import { Interest, Like } from '@/api/homeApi'
+import { AddOrder, OrderCancel, OrderDetail, getMap, tjDetail } from '@/api/commonApi'
+import { MyCoupon, MyFollow, ToUser } from '@/api/myApi'
+import { DEV_PASSWORD } from '../../../devserver/fixtures/users'
+import { DEV_SMS_CODE } from '../../../devserver/fixtures/account'
+import { solidPng } from '../../../devserver/fixtures/pictures'
+import { useLiveServer } from './liveServer'
+
+/** The reply of a rejected call: the server's envelope. */
+const refusal = (call: Promise<unknown>) => call.then(() => ({ code: 1, msg: 'resolved' }), (failure: { data: { code: number; msg: string } }) => failure.data)
+
+describe('development server rules', () => {
+  const live = useLiveServer()
+
+  it('counts a like once per user and takes it back on the second like', async () => {
+    const likesOf = async () => (await tjDetail({ tj_id: 4 })).data
+    await live.signIn('13800000001')
+    await Like({ tuijian_id: 4 })
+    expect(await likesOf()).toMatchObject({ zan_num: 1, is_zan: 1 })
+
+    await live.signIn('13800000002')
+    await Like({ tuijian_id: 4 })
+    expect(await likesOf()).toMatchObject({ zan_num: 2, is_zan: 1 })
+
+    await live.signIn('13800000001')
+    const reply = await Like({ tuijian_id: 4 })
+    expect(reply.msg).toBe('已取消点赞')
+    expect(await likesOf()).toMatchObject({ zan_num: 1, is_zan: 0 })
+  })
+
+  it("follows a post's author and unfollows on the next tap", async () => {
+    await live.signIn('13800000001')
+    const followed = async () => (await MyFollow({ page: 1 })).data.data.map((f) => f.gz_user_id)
+
+    expect((await Interest({ tuijian_id: 4 })).msg).toBe('关注成功')
+    expect(await followed()).toContain(1005)
+    expect((await ToUser({ user_id: 1005 })).data).toMatchObject({ guanzhu_my: 1, fensi_num: 1 })
+
+    expect((await Interest({ tuijian_id: 4 })).msg).toBe('已取消关注')
+    expect(await followed()).not.toContain(1005)
+    // post 2 is the user's own
+    expect(await refusal(Interest({ tuijian_id: 2 }))).toMatchObject({ msg: '不能关注自己' })
+  })
+
+  it('registers a new account that can then sign in', async () => {
+    await Send({ mobile: '13900000001' })
+    await Register({ category_id: 22, username: '赵新', nickname: '赵新', password: 'zhao-pass', mobile: '13900000001', code: DEV_SMS_CODE, brand: '赵氏建材', device_type: 1, registration_id: '' })
+    const user = await live.signIn('13900000001', 'zhao-pass')
+    expect(user).toMatchObject({ nickname: '赵新', is_kefu: 0 })
+  })
+
+  it.each([
+    ['a wrong code', '13900000002', '654321', true, '验证码不正确'],
+    ['no code sent', '13900000003', DEV_SMS_CODE, false, '验证码不正确'],
+    ['a number already registered', '13800000001', DEV_SMS_CODE, false, '该手机号已注册'],
+  ])('refuses to register with %s', async (_case, mobile, code, sendFirst, msg) => {
+    if (sendFirst) await Send({ mobile })
+    const reply = await refusal(Register({ category_id: 22, username: '赵新', password: 'zhao-pass', mobile, code, brand: '', device_type: 1, registration_id: '' }))
+    expect(reply).toMatchObject({ code: 0, msg })
+  })
+
+  it('resets a password: the new one signs in, the old one and the used code no longer work', async () => {
+    await Send({ mobile: '13800000002', event: 'resetpwd' })
+    await Forget({ mobile: '13800000002', captcha: DEV_SMS_CODE, newpassword: 'fresh-pass' })
+
+    expect(await refusal(Login({ account: '13800000002', password: DEV_PASSWORD }))).toMatchObject({ msg: '密码错误' })
+    await expect(live.signIn('13800000002', 'fresh-pass')).resolves.toMatchObject({ id: 1002 })
+    expect(await refusal(Forget({ mobile: '13800000002', captcha: DEV_SMS_CODE, newpassword: 'again' }))).toMatchObject({ msg: '验证码不正确' })
+  })
+
+  it('refuses a reset code for a number nobody has', async () => {
+    expect(await refusal(Send({ mobile: '13999999999', event: 'resetpwd' }))).toMatchObject({ msg: '该手机号未注册' })
+  })
+
+  it('prices an order itself and gives the coupon back when the order is cancelled', async () => {
+    await live.signIn('13800000001')
+    // service 2 costs 399.00; coupon 1 takes 50 off; the amounts sent are not believed
+    const orderId = (await AddOrder({ fuwu_id: 2, youhuijuan_id: 1, num: 2, youhui_money: 500, pay_money: 0.01 })).data
+    expect((await OrderDetail({ order_id: orderId })).data).toMatchObject({ type_data: 0, num: 2, youhui_money: '50.00', pay_money: '748.00' })
+    const unusedIds = async () => (await MyCoupon({ status: 0, page: 1 })).data.data.map((c) => c.id)
+    expect(await unusedIds()).not.toContain(1)
+
+    await OrderCancel({ order_id: orderId })
+    expect((await OrderDetail({ order_id: orderId })).data.type_data).toBe(2)
+    expect(await unusedIds()).toContain(1)
+  })
+
+  it('stores an upload under a name of its own and serves it back', async () => {
+    await live.signIn('13800000001')
+    const folder = mkdtempSync(join(tmpdir(), 'solvane-upload-test-'))
+    const picture = solidPng(4, 4, '#19463f')
+    const path = join(folder, 'photo.png')
+    writeFileSync(path, picture)
+
+    const reply = await uploadFile(path)
+    expect(reply.code).toBe(1)
+    expect(reply.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect(reply.data.fullurl).toBe(`${live.dev.url}${reply.data.url}`)
+    const served = await fetch(reply.data.fullurl)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(picture)
+  })
+
+  it.each([
+    ['a client path', '../../../escape.html', /^\/uploads\/\d{8}\/[0-9a-f]{32}$/],
+    ['a document', 'quote.pdf', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/],
+  ])('never lets %s choose where an upload lands', async (_case, fileName, expected) => {
+    const { token } = await live.signIn('13800000001')
+    const form = new FormData()
+    form.append('file', new Blob(['<script>alert(1)</script>']), fileName)
+    const reply = await (await fetch(`${live.dev.url}/api/common/upload`, { method: 'POST', headers: { token }, body: form })).json()
+    expect(reply.data.url).toMatch(expected)
+  })
+
+  it('takes no upload without a signed-in user', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([solidPng(2, 2, '#ffffff')]), 'a.png')
+    const reply = await (await fetch(`${live.dev.url}/api/common/upload`, { method: 'POST', body: form })).json()
+    expect(reply.code).toBe(401)
+  })
+
+  it('stores a static map without fetching its address and serves the picture', async () => {
+    await live.signIn('13800000001')
+    const { data } = await getMap({ map_url: 'https://maps.example.com/staticmap?location=117.28,31.86' })
+    expect(data.url).toMatch(/^\/uploads\/map\/[0-9a-f]{32}\.png$/)
+    const served = await fetch(`${live.dev.url}${data.url}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+  })
+})
