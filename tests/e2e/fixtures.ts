@@ -37,7 +37,6 @@ async function newGuardedContext(browser: Browser, offenders: string[]) {
 
 export const test = base.extend<{ journey: Journey; offenders: string[] }, { devServer: DevServer }>({
   devServer: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dev = await startDevServer({ port: 0 })
       await use(dev)

@@ -1,0 +1,134 @@
+import { defineComponent, markRaw } from 'vue'
+import { settings } from '@/config'
+
+/** One frame of the own-server chat, as this app sends it. */
+export interface ChatSocketFrame {
+  type: string
+  toid: string | number
+  fromid: string | number
+  data?: string | number
+  lng?: number | string
+  lat?: number | string
+}
+
+export interface SocketLocation {
+  longitude: number | string
+  latitude: number | string
+}
+
+export const RECONNECT_FIRST_MS = 500
+export const RECONNECT_MAX_MS = 15000
+
+/** The wait before reconnect attempt `n` (from 0): doubling from 500 ms, capped. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(RECONNECT_FIRST_MS * 2 ** attempt, RECONNECT_MAX_MS)
+}
+
+/** Builds an out-frame with its keys in the order the chat server reads them. */
+export function buildFrame(
+  type: string,
+  toId: string | number,
+  fromId: string | number,
+  data?: unknown,
+  location?: SocketLocation,
+): ChatSocketFrame {
+  const frame: ChatSocketFrame = { type, toid: toId, fromid: fromId }
+  if (data !== undefined && data !== null && data !== '') frame.data = data as string | number
+  if (type === 'say_address' && location) {
+    frame.lng = location.longitude
+    frame.lat = location.latitude
+  }
+  return frame
+}
+
+/**
+ * The own-server chat socket, mixed into the screen that hosts that chat.
+ * The host gives `toId`, `fromid`, `isClose` and `handlerMsg(frame)`. Each
+ * opening binds the two users; a dropped connection is opened again after
+ * a growing wait; leaving the screen closes it for good.
+ */
+export const websocketMixin = defineComponent({
+  data() {
+    return {
+      socketTask: null as UniApp.SocketTask | null,
+      toId: '' as string | number,
+      fromid: '' as string | number,
+      isClose: false,
+      socketAttempts: 0,
+      socketRetryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    }
+  },
+  onUnload() {
+    this.closeSocket()
+  },
+  unmounted() {
+    this.closeSocket()
+  },
+  methods: {
+    handlerMsg(_frame: Record<string, unknown>) {
+      // the host screen replaces this
+    },
+    connectSocket() {
+      if (this.isClose) return
+      const task = markRaw(uni.connectSocket({ url: settings.chatSocketUrl, complete: () => undefined }))
+      this.socketTask = task
+      let failed = false
+      const onFailure = () => {
+        if (failed || this.socketTask !== task) return
+        failed = true
+        this.scheduleReconnect()
+      }
+      task.onOpen(() => {
+        this.socketAttempts = 0
+        this.heart()
+      })
+      task.onMessage((message) => {
+        let frame: unknown
+        try {
+          frame = JSON.parse(String(message.data))
+        } catch {
+          return
+        }
+        if (frame && typeof frame === 'object') this.handlerMsg(frame as Record<string, unknown>)
+      })
+      task.onError(onFailure)
+      task.onClose(onFailure)
+    },
+    scheduleReconnect() {
+      if (this.isClose || this.socketRetryTimer !== undefined) return
+      const wait = reconnectDelay(this.socketAttempts)
+      this.socketAttempts += 1
+      this.socketRetryTimer = setTimeout(() => {
+        this.socketRetryTimer = undefined
+        this.reconnect()
+      }, wait)
+    },
+    reconnect() {
+      this.socketTask = null
+      this.connectSocket()
+    },
+    sendSocketMessage(text: string): Promise<unknown> {
+      return new Promise((resolve, reject) => {
+        if (!this.socketTask) {
+          reject(new Error('no chat connection'))
+          return
+        }
+        this.socketTask.send({ data: text, success: resolve, fail: reject })
+      })
+    },
+    heart(type = 'bind', data?: unknown, location?: SocketLocation) {
+      const frame = buildFrame(type, this.toId, this.fromid, data, location)
+      this.sendSocketMessage(JSON.stringify(frame)).catch(() => undefined)
+    },
+    closeSocket() {
+      this.isClose = true
+      if (this.socketRetryTimer !== undefined) clearTimeout(this.socketRetryTimer)
+      this.socketRetryTimer = undefined
+      const task = this.socketTask
+      this.socketTask = null
+      task?.close({})
+    },
+  },
+})
+
+export default websocketMixin

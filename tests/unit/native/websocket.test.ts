@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
+import { createApp, defineComponent, h, type ComponentOptions } from 'vue'
+import { startChatSocketServer, type ChatSocketServer } from '../../../devserver/chat/chatSocket'
+import { buildFrame, reconnectDelay, websocketMixin, RECONNECT_MAX_MS } from '@/utils/websocket'
+
+let server: ChatSocketServer
+const connections: string[] = []
+
+beforeAll(async () => {
+  server = await startChatSocketServer(0)
+})
+afterAll(() => server.close())
+
+vi.mock('@/config', async (load) => {
+  const actual = await load<typeof import('@/config')>()
+  return { ...actual, settings: new Proxy(actual.settings, { get: (t, k) => (k === 'chatSocketUrl' ? `ws://127.0.0.1:${server.port}` : (t as any)[k]) }) }
+})
+
+/** uni's socket over a real WebSocket. */
+function installSocketUni() {
+  vi.stubGlobal('uni', {
+    connectSocket({ url }: { url: string }) {
+      connections.push(url)
+      const ws = new WebSocket(url)
+      return {
+        onOpen: (fn: () => void) => ws.on('open', fn),
+        onMessage: (fn: (m: { data: string }) => void) => ws.on('message', (d) => fn({ data: String(d) })),
+        onError: (fn: () => void) => ws.on('error', fn),
+        onClose: (fn: () => void) => ws.on('close', fn),
+        send: ({ data, success, fail }: any) => ws.send(data, (err) => (err ? fail?.(err) : success?.({}))),
+        close: () => ws.close(),
+      }
+    },
+    getStorageSync: () => '',
+  })
+}
+
+function mountChat(fromid: string, toId: string) {
+  const received: Record<string, unknown>[] = []
+  const Host = defineComponent({
+    mixins: [websocketMixin as ComponentOptions],
+    data: () => ({ toId, fromid }),
+    methods: { handlerMsg: (frame: Record<string, unknown>) => void received.push(frame) },
+    render: () => h('div'),
+  })
+  const app = createApp(Host)
+  const vm = app.mount(document.createElement('div')) as any
+  return { app, vm, received }
+}
+
+beforeEach(() => {
+  installSocketUni()
+  connections.length = 0
+  server.relayed.length = 0
+})
+
+describe('frames', () => {
+  it.each([
+    ['bind carries only its three keys', ['bind', 2, 1], '{"type":"bind","toid":2,"fromid":1}'],
+    ['an empty say carries no data', ['say', 2, 1, ''], '{"type":"say","toid":2,"fromid":1}'],
+    ['say carries its text', ['say', 2, 1, '你好'], '{"type":"say","toid":2,"fromid":1,"data":"你好"}'],
+    ['say_address carries name, then lng and lat', ['say_address', 2, 1, '西湖', { longitude: 120.1, latitude: 30.2 }], '{"type":"say_address","toid":2,"fromid":1,"data":"西湖","lng":120.1,"lat":30.2}'],
+  ])('%s', (_what, args, json) => {
+    expect(JSON.stringify((buildFrame as any)(...args))).toBe(json)
+  })
+
+  it('waits longer after each failure, up to a cap', () => {
+    expect([0, 1, 2, 3].map(reconnectDelay)).toEqual([500, 1000, 2000, 4000])
+    expect(reconnectDelay(20)).toBe(RECONNECT_MAX_MS)
+  })
+})
+
+describe('chat socket against the development chat server', () => {
+  it('binds on open and relays each frame type to the peer only, stamped with the bound sender', async () => {
+    const a = mountChat('1001', '1002')
+    const b = mountChat('1002', '1001')
+    a.vm.connectSocket()
+    b.vm.connectSocket()
+    await vi.waitFor(() => expect(a.vm.socketAttempts === 0 && a.vm.socketTask && b.vm.socketTask).toBeTruthy())
+    await new Promise((r) => setTimeout(r, 100))
+    a.vm.heart('say', '你好')
+    a.vm.heart('say_img', 'http://127.0.0.1/uploads/a.png')
+    a.vm.heart('say_address', '西湖', { longitude: 120.1, latitude: 30.2 })
+    a.vm.heart('say_fuwu', 7)
+    a.vm.heart('say_file', '/uploads/docs/a.pdf')
+    await vi.waitFor(() => expect(b.received).toHaveLength(5))
+    expect(b.received.map((f) => f.type)).toEqual(['text', 'say_img', 'say_address', 'say_fuwu', 'say_file'])
+    expect(b.received.every((f) => f.fromid === '1001')).toBe(true)
+    expect(b.received[2]).toMatchObject({ data: '西湖', lng: 120.1, lat: 30.2 })
+    expect(a.received).toEqual([])
+    a.app.unmount()
+    b.app.unmount()
+  })
+
+  it('opens one new connection after a drop and none after the screen is left', async () => {
+    const a = mountChat('1001', '1002')
+    a.vm.connectSocket()
+    await vi.waitFor(() => expect(server.relayed).toBeDefined())
+    await new Promise((r) => setTimeout(r, 100))
+    server.dropAll()
+    await vi.waitFor(() => expect(connections).toHaveLength(2), { timeout: 3000 })
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(connections).toHaveLength(2)
+    a.app.unmount()
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(connections).toHaveLength(2)
+  })
+})
