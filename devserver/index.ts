@@ -1,6 +1,8 @@
 import { createDevServer, type DevServer, type DevServerOptions, type ExtraHandler, type UpgradeHandler } from './server'
 import { createState, type DevState } from './state'
 import { uploadsService } from './routes/media'
+import { imService } from './im/service'
+import { startChatSocketServer, type ChatSocketServer } from './chat/chatSocket'
 
 /** A service mounted beside the platform API (IM service, uploads, ...). */
 export interface DevService {
@@ -14,11 +16,19 @@ export type DevServiceFactory = (state: DevState) => DevService
 /** Services mounted by every development server; modules add theirs here. */
 const serviceFactories: DevServiceFactory[] = []
 serviceFactories.push(uploadsService)
+serviceFactories.push(imService)
 
-export type StartOptions = Omit<DevServerOptions, 'extraHandlers' | 'upgradeHandlers' | 'state'>
+export interface StartOptions extends Omit<DevServerOptions, 'extraHandlers' | 'upgradeHandlers' | 'state'> {
+  /** also run the own-server chat socket on this port (0 picks a free one) */
+  chatPort?: number
+}
+
+export interface RunningDevServer extends DevServer {
+  chat?: ChatSocketServer
+}
 
 /** Starts the whole development server: platform API, H5 app and every service. */
-export async function startDevServer(options: StartOptions = {}): Promise<DevServer> {
+export async function startDevServer(options: StartOptions = {}): Promise<RunningDevServer> {
   const state = createState()
   const services = serviceFactories.map((make) => make(state))
   const dev = await createDevServer({
@@ -27,9 +37,12 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     extraHandlers: services.flatMap((s) => (s.http ? [s.http] : [])),
     upgradeHandlers: services.flatMap((s) => (s.upgrade ? [s.upgrade] : [])),
   })
+  const chat = options.chatPort === undefined ? undefined : await startChatSocketServer(options.chatPort, options.host)
   return {
     ...dev,
+    chat,
     async close() {
+      await chat?.close()
       for (const s of services) await s.close?.()
       await dev.close()
     },

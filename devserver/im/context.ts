@@ -1,0 +1,40 @@
+import type { ImEventMap, ImEventName } from '../../src/platform/im/events'
+import type { UserNameCard } from '../../src/platform/im/records'
+import type { ImData } from './data'
+
+/** Receives the events of one connection. */
+export type ImEventSink = (event: ImEventName, payload: unknown) => void
+
+/** One signed-in connection of an account. */
+export interface LiveConnection {
+  readonly id: number
+  readonly account: string
+  readonly deviceId: string
+  readonly platform: string
+  readonly since: number
+  readonly sink: ImEventSink
+  /** called when the service ends the connection */
+  readonly onDrop?: () => void
+  open: boolean
+}
+
+/** What every operation of the service works with. */
+export interface HubContext {
+  data(): ImData
+  now(): number
+  recallWindowMs: number
+  /** a new numeric id, as text */
+  nextId(): string
+  /** the name card of an account the platform knows, with the user's own changes */
+  card(account: string): UserNameCard | undefined
+  /** whether the platform knows the account */
+  known(account: string): boolean
+  connections(account: string): LiveConnection[]
+  isOnline(account: string): boolean
+  /** pushes an event to every connection of the account, but `except` */
+  push<E extends ImEventName>(account: string, event: E, payload: ImEventMap[E], except?: LiveConnection): void
+  pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E]): void
+}
+
+/** An operation of the service: the caller's connection and its argument record. */
+export type OpHandler = (conn: LiveConnection, args: import('./args').Args) => unknown

@@ -1,0 +1,68 @@
+/** Storing a message and handing it to everybody in its conversation. */
+import type { HubContext, LiveConnection } from './context'
+import { mapOf, type StoredMessage, type StoredSession, type StoredTeam } from './data'
+import { messageView, peerOf, sessionIdOf, sessionView } from './views'
+
+export function recipientsOf(ctx: HubContext, m: StoredMessage): string[] {
+  if (m.scene === 'p2p') return [...new Set([m.from, m.to])]
+  return [...(ctx.data().teams.get(m.to)?.members.keys() ?? [])]
+}
+
+/** The account's session of the message, made when it has none. */
+export function sessionFor(ctx: HubContext, account: string, m: StoredMessage): StoredSession {
+  const sessions = mapOf(ctx.data().sessions, account)
+  const id = sessionIdOf(m, account)
+  let session = sessions.get(id)
+  if (!session) {
+    session = { id, scene: m.scene, to: peerOf(m, account), unreadIds: [], updateTime: m.time }
+    sessions.set(id, session)
+  }
+  return session
+}
+
+/**
+ * Stores the message, then gives each recipient "msg" and its updated session,
+ * in that order. The sending connection gets no "msg" (it has the answer to
+ * its send); the sender's other devices get it with flow "out".
+ */
+export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnection, recipients = recipientsOf(ctx, m)): void {
+  ctx.data().messages.push(m)
+  for (const account of recipients) {
+    const session = sessionFor(ctx, account, m)
+    session.updateTime = m.time
+    if (account !== m.from && m.type !== 'notification') session.unreadIds.push(m.idServer)
+    ctx.push(account, 'msg', messageView(m, account), sender)
+    ctx.push(account, 'updateSession', sessionView(ctx, account, session))
+  }
+}
+
+/** Drops the message from the accounts' unread counts and sends them their sessions as they are now. */
+export function refreshSessions(ctx: HubContext, m: StoredMessage, accounts: string[]): void {
+  for (const account of accounts) {
+    const session = ctx.data().sessions.get(account)?.get(sessionIdOf(m, account))
+    if (!session) continue
+    session.unreadIds = session.unreadIds.filter((id) => id !== m.idServer)
+    ctx.push(account, 'updateSession', sessionView(ctx, account, session))
+  }
+}
+
+export function newMessage(ctx: HubContext, fields: Omit<StoredMessage, 'seq' | 'idServer' | 'time' | 'recalled' | 'deletedFor' | 'readBy'>): StoredMessage {
+  const idServer = ctx.nextId()
+  return { ...fields, seq: Number(idServer), idServer, time: ctx.now(), recalled: false, deletedFor: new Set(), readBy: new Set() }
+}
+
+/** A team notification message from the acting account, to the team's members or the given accounts. */
+export function notifyTeam(ctx: HubContext, team: StoredTeam, operator: string, attach: Record<string, unknown>, recipients?: string[]): void {
+  const m = newMessage(ctx, {
+    idClient: `note-${ctx.data().lastId + 1}`,
+    scene: 'team',
+    from: operator,
+    to: team.teamId,
+    type: 'notification',
+    body: '',
+    attach,
+    needACK: false,
+    fromNick: ctx.card(operator)?.nick ?? '',
+  })
+  deliver(ctx, m, undefined, recipients)
+}

@@ -1,0 +1,176 @@
+/**
+ * The development IM service's core. It has no transport: a connection is
+ * opened with an account and its token, takes requests and pushes events to
+ * a sink. The WebSocket endpoint and the unit tests' in-process sockets both
+ * sit on top of it. The sender of everything is the connection's account,
+ * never a field of a request.
+ */
+import { IM_ERROR, ImError } from '../../src/platform/im/errors'
+import type { ImEventMap, ImEventName } from '../../src/platform/im/events'
+import type { ImUploadedFile, UserNameCard } from '../../src/platform/im/records'
+import { Args } from './args'
+import type { HubContext, ImEventSink, LiveConnection, OpHandler } from './context'
+import { createImData, type ImData, type StoredFile } from './data'
+import { fileAt, storeFile } from './files'
+import { friendOps } from './friends'
+import { messageOps } from './messages'
+import { sessionOps } from './sessions'
+import { sendSync } from './sync'
+import { teamOps } from './teams'
+
+export const RECALL_WINDOW_MS = 120000
+
+export interface ImHubOptions {
+  /** whether the token is the account's IM token */
+  authenticate(account: string, token: string): boolean
+  /** the name cards of every account the platform knows (read at each use) */
+  userCards(): UserNameCard[]
+  /** where the service keeps its data (a fresh store of its own by default) */
+  data?: () => ImData
+  now?: () => number
+  recallWindowMs?: number
+}
+
+export interface ImHubConnection {
+  readonly account: string
+  readonly deviceId: string
+  /** what the sign-in answers */
+  readonly info: { account: string; deviceId: string; time: number }
+  request(op: string, args?: unknown): Promise<unknown>
+  close(): void
+}
+
+export interface ImHubConnectOptions {
+  deviceId?: string
+  platform?: string
+  /** called when the service itself ends the connection */
+  onDrop?: () => void
+}
+
+export interface ImHub {
+  /** Signs in; throws an `ImError` with code 302 for an unknown account or a wrong token. */
+  connect(account: string, token: string, sink: ImEventSink, options?: ImHubConnectOptions): ImHubConnection
+  authenticate(account: string, token: string): boolean
+  /** Stores an uploaded file of a signed-in account. */
+  storeUpload(account: string, token: string, file: { name?: string; mime?: string; data: Buffer }): ImUploadedFile
+  /** The uploaded file behind a path such as "/im/files/<id>". */
+  fileAt(path: string): StoredFile | undefined
+  /** Ends connections as a network failure would (all of them, or one account's). */
+  dropConnections(account?: string): void
+  connectionCount(account?: string): number
+}
+
+const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
+
+export function createImHub(options: ImHubOptions): ImHub {
+  const ownData = createImData()
+  const data = options.data ?? (() => ownData)
+  const now = options.now ?? (() => Date.now())
+  const live = new Map<string, Set<LiveConnection>>()
+  let lastConnectionId = 0
+
+  const authenticate = (account: string, token: string) =>
+    typeof account === 'string' && typeof token === 'string' && account !== '' && token !== '' && options.authenticate(account, token)
+
+  const card = (account: string): UserNameCard | undefined => {
+    const base = options.userCards().find((c) => c.account === account)
+    if (!base) return undefined
+    return { ...base, ...data().cardEdits.get(account) }
+  }
+
+  const connectionsOf = (account: string) => [...(live.get(account) ?? [])].filter((c) => c.open)
+
+  const ctx: HubContext = {
+    data,
+    now,
+    recallWindowMs: options.recallWindowMs ?? RECALL_WINDOW_MS,
+    nextId: () => String(++data().lastId),
+    card,
+    known: (account) => card(account) !== undefined,
+    connections: connectionsOf,
+    isOnline: (account) => connectionsOf(account).length > 0,
+    push(account, event, payload, except) {
+      for (const conn of connectionsOf(account)) if (conn !== except) ctx.pushTo(conn, event, payload)
+    },
+    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E]) {
+      if (!conn.open) return
+      try {
+        conn.sink(event, clone(payload))
+      } catch (err) {
+        console.error('IM service: an event could not be delivered', err)
+      }
+    },
+  }
+
+  const ops: Record<string, OpHandler> = {
+    ...friendOps(ctx),
+    ...sessionOps(ctx),
+    ...messageOps(ctx),
+    ...teamOps(ctx),
+  }
+
+  function close(conn: LiveConnection): void {
+    if (!conn.open) return
+    conn.open = false
+    live.get(conn.account)?.delete(conn)
+  }
+
+  function connect(account: string, token: string, sink: ImEventSink, connectOptions: ImHubConnectOptions = {}): ImHubConnection {
+    if (!authenticate(account, token)) throw new ImError(IM_ERROR.AUTH_FAILED, 'unknown account or wrong token')
+    const conn: LiveConnection = {
+      id: ++lastConnectionId,
+      account,
+      deviceId: String(connectOptions.deviceId ?? `device-${lastConnectionId}`).slice(0, 64),
+      platform: String(connectOptions.platform ?? 'web').slice(0, 32),
+      since: now(),
+      sink,
+      onDrop: connectOptions.onDrop,
+      open: true,
+    }
+    const others = connectionsOf(account)
+    if (!live.has(account)) live.set(account, new Set())
+    live.get(account)!.add(conn)
+    for (const other of others) {
+      ctx.pushTo(other, 'multiPortLogin', [{ deviceId: conn.deviceId, clientType: conn.platform, online: true, time: conn.since }])
+    }
+    sendSync(ctx, conn)
+    return {
+      account,
+      deviceId: conn.deviceId,
+      info: { account, deviceId: conn.deviceId, time: conn.since },
+      request(op, args) {
+        if (!conn.open) return Promise.reject(new ImError(IM_ERROR.NOT_CONNECTED, 'connection closed'))
+        const handler = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined
+        if (!handler) return Promise.reject(new ImError(IM_ERROR.BAD_REQUEST, `unknown operation ${String(op)}`))
+        try {
+          return Promise.resolve(clone(handler(conn, new Args(args))))
+        } catch (err) {
+          if (err instanceof ImError) return Promise.reject(err)
+          console.error(`IM service: ${op} failed`, err)
+          return Promise.reject(new ImError(IM_ERROR.SERVER_ERROR, 'the IM service failed'))
+        }
+      },
+      close: () => close(conn),
+    }
+  }
+
+  return {
+    connect,
+    authenticate,
+    storeUpload(account, token, file) {
+      if (!authenticate(account, token)) throw new ImError(IM_ERROR.AUTH_FAILED, 'unknown account or wrong token')
+      return storeFile(data(), account, file, now())
+    },
+    fileAt: (path) => fileAt(data(), path),
+    dropConnections(account) {
+      const accounts = account === undefined ? [...live.keys()] : [account]
+      for (const a of accounts) {
+        for (const conn of connectionsOf(a)) {
+          close(conn)
+          conn.onDrop?.()
+        }
+      }
+    },
+    connectionCount: (account) => (account === undefined ? [...live.keys()] : [account]).reduce((n, a) => n + connectionsOf(a).length, 0),
+  }
+}

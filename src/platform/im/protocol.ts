@@ -1,0 +1,114 @@
+/**
+ * The wire between the IM client and the IM service: JSON text frames.
+ * The client sends requests `{id, op, args}`; the service answers each with
+ * `{id, ok, result}` or `{id, ok: false, error}` and pushes events as
+ * `{event, payload}`. The first request of a connection is "login"; its
+ * answer comes after the sync events.
+ */
+import type { ImEventName } from './events'
+import type { ImWireError } from './errors'
+import type {
+  ImFriend,
+  ImMessage,
+  ImPushInfo,
+  ImSession,
+  ImTeam,
+  ImTeamMember,
+  ImTeamMsgReadCount,
+  UserNameCard,
+} from './records'
+
+export interface ImRequestFrame {
+  id: number
+  op: string
+  args?: unknown
+}
+
+export interface ImResponseFrame {
+  id: number
+  ok: boolean
+  result?: unknown
+  error?: ImWireError
+}
+
+export interface ImEventFrame {
+  event: ImEventName
+  payload: unknown
+}
+
+export type ImServerFrame = ImResponseFrame | ImEventFrame
+
+export interface ImLoginArgs {
+  appkey?: string
+  account: string
+  token: string
+  deviceId?: string
+  platform?: string
+}
+
+/** What a client sends for every kind of message. */
+export interface ImSendMsgArgs {
+  idClient: string
+  scene: string
+  to: string
+  type: string
+  body?: string
+  /** JSON text for custom messages; the upload record for media and files */
+  attach?: string | Record<string, unknown>
+  ext?: string
+  pushInfo?: ImPushInfo
+  teamSpecializationInfo?: { needACK?: boolean }
+}
+
+/** Each operation the service answers, with the result it resolves with. */
+export interface ImServiceResults {
+  login: { account: string; deviceId: string; time: number }
+  sendMsg: ImMessage
+  getFriends: ImFriend[]
+  addFriend: ImFriend
+  applyFriend: void
+  passFriendApply: void
+  rejectFriendApply: void
+  deleteFriend: void
+  updateFriend: void
+  setBlack: void
+  setMute: void
+  getUsersNameCardFromServer: UserNameCard[]
+  saveMyUserInfo: UserNameCard
+  subscribeEvent: { failedAccounts: string[] }
+  resetSessionUnreadCount: void
+  deleteSession: void
+  addStickTopSession: ImSession
+  deleteStickTopSession: ImSession
+  getHistoryMsgs: ImMessage[]
+  getMsgsByIdServer: ImMessage[]
+  recallMsg: void
+  deleteSelfMsgs: ImMessage[]
+  sendMsgReceipt: void
+  sendTeamMsgReceipt: void
+  getTeamMsgReads: ImTeamMsgReadCount[]
+  createTeam: ImTeam
+  getTeamInfo: ImTeam
+  getTeamMembers: ImTeamMember[]
+  applyTeam: void
+  leaveTeam: void
+  dismissTeam: void
+  transferTeam: void
+  muteTeam: void
+  updateTeamInfo: void
+  acceptTeamInvite: void
+  rejectTeamInvite: void
+  passTeamApply: void
+  rejectTeamApply: void
+  addTeamManagers: void
+  removeTeamManagers: void
+  addTeamMembers: void
+  removeTeamMembers: void
+  updateMyMemberInfo: void
+}
+
+export type ImServiceOp = keyof ImServiceResults
+
+export function isEventFrame(frame: ImServerFrame): frame is ImEventFrame {
+  return typeof (frame as ImEventFrame).event === 'string'
+}
