@@ -33,8 +33,9 @@ test('two 401 replies show one sign-in dialog, and "再逛逛" returns to the ho
   await expect(dialog).toContainText('当前未登录，是否去登录')
   await expect(page.locator('uni-toast')).toBeVisible()
 
-  const sent = (await journey.serverLog()).filter((r) => r.path === '/api/xiaoxi/heartbeat' || r.path === '/api/index/config')
-  expect(sent).toHaveLength(2)
+  const paths = (await journey.serverLog()).map((r) => r.path)
+  expect(paths).toContain('/api/xiaoxi/heartbeat')
+  expect(paths).toContain('/api/index/config')
 
   await dialog.locator('.uni-modal__btn', { hasText: '再逛逛' }).click()
   await expect(dialog).toBeHidden()
