@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_SOCKET_URL?: string
   readonly VITE_IM_SERVICE_URL?: string
   readonly VITE_IM_APP_KEY?: string
+  readonly VITE_IM_LBS_HOST?: string
+  readonly VITE_IM_LINK_HOST?: string
   readonly VITE_AMAP_KEY?: string
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_DEV_MODE?: string

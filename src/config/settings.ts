@@ -33,7 +33,12 @@ export const settings = {
   chatSocketUrl: env.VITE_CHAT_SOCKET_URL || 'ws://127.0.0.1:8282',
   /** the IM service's socket address */
   imServiceUrl: env.VITE_IM_SERVICE_URL || `${wsBase(apiBase)}im`,
-  imAppKey: env.VITE_IM_APP_KEY || 'solvane-dev-appkey',
+  /** the IM service's app key, 32 lowercase hexadecimal characters */
+  imAppKey: env.VITE_IM_APP_KEY || '0123456789abcdef0123456789abcdef',
+  /** host of the IM service's address-configuration service */
+  imLbsHost: env.VITE_IM_LBS_HOST || '127.0.0.1',
+  /** the IM service's link host */
+  imLinkHost: env.VITE_IM_LINK_HOST || '127.0.0.1',
   /** static-map web-service key */
   amapKey: env.VITE_AMAP_KEY || 'dev-static-map-key',
   /** the app's store page, opened when a newer store release exists */

@@ -1,49 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { expectHome, field, openLogin, screen, signIn, stored, toast } from './app'
 import { DEV_SMS_CODE } from '../../devserver/fixtures/account'
 
 const AGREEMENT = '请先阅读并同意《用户协议》和《隐私政策》'
 const SEEDED = { mobile: '13800000001', password: '123456' }
 
-const screen = (page: Page) => page.locator('uni-page-body').last()
-const field = (page: Page, name: string) => screen(page).locator(`.field__input--${name} input`)
-const toast = (page: Page) => page.locator('uni-toast')
-
-/** What uni's H5 storage holds under a key, unwrapped. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key)
-  if (raw === null) return null
-  try {
-    const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
-    return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
-  } catch {
-    return raw
-  }
-}
-
-async function openLogin(page: Page, app: string) {
-  await page.goto(`${app}#/pages/login/login`)
-  await expect(screen(page).locator('.account__title')).toHaveText('欢迎登录')
-}
-
-async function signIn(page: Page, account: string, password: string, agree = true) {
-  if (account) await field(page, 'account').fill(account)
-  if (password) await field(page, 'password').fill(password)
-  if (agree) await screen(page).locator('.agreement__box').click()
-  await screen(page).locator('uni-button', { hasText: '立即登录' }).click()
-}
-
 async function chooseIndustry(page: Page) {
   await screen(page).locator('.field__industry').click()
   await screen(page).locator('.wheel__action--confirm').click()
   await expect(screen(page).locator('.field__industry')).toContainText('房建施工')
-}
-
-/** The app was relaunched at the home tab: its address and a visible tab bar. */
-async function expectHome(page: Page) {
-  await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/)
-  await expect(page.locator('uni-tabbar .uni-tabbar')).toBeVisible()
-  await expect(page.locator('.uni-tabbar__item')).toHaveCount(4)
 }
 
 const requestsTo = async (journey: { serverLog(): Promise<{ path: string; body: any }[]> }, path: string) =>

@@ -1,10 +1,11 @@
 import { test, expect } from './fixtures'
 
+/** caption, route, and a text the tab's screen shows */
 const TABS = [
-  ['首页', 'pages/index/index'],
-  ['消息', 'pages/chat/chat'],
-  ['服务', 'pages/give/give'],
-  ['我的', 'pages/user/user'],
+  ['首页', 'pages/index/index', '推荐'],
+  ['消息', 'pages/chat/chat', 'pages/chat/chat'],
+  ['服务', 'pages/give/give', 'pages/give/give'],
+  ['我的', 'pages/user/user', 'pages/user/user'],
 ] as const
 
 test('the app opens on the home tab and the four tabs switch', async ({ page, journey }) => {
@@ -12,12 +13,12 @@ test('the app opens on the home tab and the four tabs switch', async ({ page, jo
   const items = page.locator('.uni-tabbar__item')
   await expect(items).toHaveCount(4)
   await expect(items).toHaveText(TABS.map(([text]) => text))
-  await expect(page.locator('uni-page-body')).toContainText('pages/index/index')
+  await expect(page.locator('uni-page-body')).toContainText(TABS[0][2])
 
-  for (const [text, route] of [...TABS.slice(1), TABS[0]]) {
+  for (const [text, route, shown] of [...TABS.slice(1), TABS[0]]) {
     await items.filter({ hasText: text }).click()
     await expect(page).toHaveURL(new RegExp(`#/${route}$`.replace('pages/index/index$', '(pages/index/index)?$')))
-    await expect(page.locator('uni-page-body').last()).toContainText(route)
+    await expect(page.locator('uni-page-body').last()).toContainText(shown)
   }
 })
 
@@ -59,4 +60,22 @@ test('screens marked for the overlay carry the banner and the messages tab does 
   await expect(page.locator('uni-page-body').last().locator('.message-banner')).toHaveCount(1)
   await page.goto(`${journey.app}#/pages/Velmora/pages/Chat/index`)
   await expect(page.locator('uni-page-body').last().locator('.message-banner')).toHaveCount(0)
+})
+
+test('the app is shown and hidden with the page: coming back to the page sends a heartbeat at once', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  await expect(page.locator('.uni-tabbar__item')).toHaveCount(4)
+  const beats = async () => (await journey.serverLog()).filter((r) => r.path === '/api/xiaoxi/heartbeat').length
+  await expect.poll(beats).toBe(1)
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await setVisibility('hidden')
+  await page.waitForTimeout(300)
+  expect(await beats()).toBe(1)
+  await setVisibility('visible')
+  await expect.poll(beats).toBe(2)
 })

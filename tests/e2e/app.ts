@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+/** The screen in front. */
+export const screen = (page: Page) => page.locator('uni-page-body').last()
+/** An input of the account forms by its field name. */
+export const field = (page: Page, name: string) => screen(page).locator(`.field__input--${name} input`)
+export const toast = (page: Page) => page.locator('uni-toast')
+
+/** What uni's H5 storage holds under a key, unwrapped. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key)
+  if (raw === null) return null
+  try {
+    const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
+    return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
+  } catch {
+    return raw
+  }
+}
+
+export async function openLogin(page: Page, app: string) {
+  await page.goto(`${app}#/pages/login/login`)
+  await expect(screen(page).locator('.account__title')).toHaveText('欢迎登录')
+}
+
+export async function signIn(page: Page, account: string, password: string, agree = true) {
+  if (account) await field(page, 'account').fill(account)
+  if (password) await field(page, 'password').fill(password)
+  if (agree) await screen(page).locator('.agreement__box').click()
+  await screen(page).locator('uni-button', { hasText: '立即登录' }).click()
+}
+
+/** The app was relaunched at the home tab: its address and a visible tab bar. */
+export async function expectHome(page: Page) {
+  await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/)
+  await expect(page.locator('uni-tabbar .uni-tabbar')).toBeVisible()
+  await expect(page.locator('.uni-tabbar__item')).toHaveCount(4)
+}
