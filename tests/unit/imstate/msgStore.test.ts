@@ -1,0 +1,231 @@
+import type { ImMessage } from '@/platform/im'
+import { ME, PEER, makeRoot, msg } from './helpers'
+
+const P2P = `p2p-${PEER}`
+
+describe('addMsg', () => {
+  it('ignores a message without an idClient', () => {
+    const { root } = makeRoot()
+    root.msgStore.addMsg(P2P, [msg({ idClient: '' })])
+    expect(root.msgStore.getMsg(P2P)).toEqual([])
+  })
+
+  it.each([
+    ['an older copy is ignored', { time: 100, status: 'sent' }, { time: 99 }, 'old'],
+    ['an older copy replaces one still sending', { time: 100, status: 'sending' }, { time: 99 }, 'new'],
+    ['an equal time replaces', { time: 100, status: 'sent' }, { time: 100 }, 'new'],
+    ['a newer copy replaces', { time: 100, status: 'sent' }, { time: 101 }, 'new'],
+  ])('%s', (_name, cached, incoming, winner) => {
+    const { root } = makeRoot()
+    const before = msg({ idClient: 'x', body: 'old', ...cached })
+    root.msgStore.addMsg(P2P, [msg({ time: 50 }), before, msg({ time: 200 })])
+    root.msgStore.addMsg(P2P, [msg({ idClient: 'x', body: 'new', ...incoming })])
+    const list = root.msgStore.getMsg(P2P)
+    expect(list).toHaveLength(3)
+    expect(list.find((m) => m.idClient === 'x')!.body).toBe(winner)
+    expect(list.map((m) => m.time)).toEqual([...list.map((m) => m.time)].sort((a, b) => a - b))
+  })
+
+  it('keeps an open recall window when a later copy (a read-count update) replaces the message', () => {
+    const { root } = makeRoot()
+    const timer = setTimeout(() => undefined, 1)
+    root.msgStore.addMsg(P2P, [msg({ idClient: 'x', time: 100, attach: { canRecall: true, reCallTimer: timer } })])
+    root.msgStore.addMsg(P2P, [msg({ idClient: 'x', time: 100, attach: { imRead: 1 } })])
+    expect(root.msgStore.getMsg(P2P, ['x'])[0].attach).toEqual({ imRead: 1, canRecall: true, reCallTimer: timer })
+    clearTimeout(timer)
+  })
+
+  it('keeps the 20 newest of a session that is not open, everything of the open one until the selection changes', async () => {
+    const { root } = makeRoot()
+    const open = 'p2p-1003'
+    await root.uiStore.selectSession(open)
+    const burst = (to: string) => Array.from({ length: 25 }, (_, i) => msg({ from: to, time: 1000 + i, idClient: `${to}-${i}` }))
+    for (const m of burst(PEER)) root.msgStore._onMsg(m)
+    for (const m of burst('1003')) root.msgStore._onMsg(m)
+
+    expect(root.msgStore.getMsg(P2P).map((m) => m.time)).toEqual(Array.from({ length: 20 }, (_, i) => 1005 + i))
+    expect(root.msgStore.getMsg(open)).toHaveLength(25)
+
+    await root.uiStore.selectSession(P2P)
+    expect(root.msgStore.getMsg(open).map((m) => m.time)[0]).toBe(1005)
+    expect(root.msgStore.getMsg(open)).toHaveLength(20)
+  })
+})
+
+describe('removeMsg', () => {
+  it('never removes a "beReCallMsg" notice by id, but removes it with its session', () => {
+    const { root } = makeRoot()
+    root.msgStore.beReCallMsgActive({ scene: 'p2p', from: PEER, to: ME, idClient: 'gone', time: 5 })
+    const [notice] = root.msgStore.getMsg(P2P)
+    root.msgStore.removeMsg(P2P, [notice.idClient])
+    expect(root.msgStore.getMsg(P2P)).toEqual([notice])
+    root.msgStore.removeMsg(P2P)
+    expect(root.msgStore.msgs.get(P2P)).toBeUndefined()
+  })
+
+  it('without a session empties the cache and stops every timer', () => {
+    vi.useFakeTimers()
+    try {
+      const { root } = makeRoot()
+      const fired = vi.fn()
+      root.msgStore.addMsg(P2P, [msg({ attach: { canRecall: true, reCallTimer: setTimeout(fired, 10) } })])
+      root.msgStore.addMsg('team-9', [msg({ scene: 'team', to: '9', attach: { canEditTimer: setTimeout(fired, 10) } })])
+      root.msgStore.removeMsg()
+      vi.advanceTimersByTime(100)
+      expect(root.msgStore.getMsg()).toEqual([])
+      expect(fired).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('recalls', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('leaves a re-editable notice for a recalled text, for 120000 ms', async () => {
+    const { root, im } = makeRoot()
+    const mine = msg({ from: ME, to: PEER, body: '你好', ext: '{"k":1}' })
+    root.msgStore.addMsg(P2P, [mine])
+
+    await root.msgStore.reCallMsgActive(mine)
+
+    expect(im.calls).toEqual([{ op: 'recallMsg', args: { msg: mine } }])
+    const [notice] = root.msgStore.getMsg(P2P)
+    expect(notice).toMatchObject({ idClient: `reCall-${mine.idClient}`, type: 'custom', body: '', status: 'sent', ext: '{"k":1}', attach: { type: 'reCallMsg', oldBody: '你好', canEdit: true } })
+    vi.advanceTimersByTime(119999)
+    expect(root.msgStore.getMsg(P2P)[0].attach!.canEdit).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(root.msgStore.getMsg(P2P)).toEqual([expect.objectContaining({ idClient: notice.idClient, attach: expect.objectContaining({ canEdit: false, oldBody: '你好' }) })])
+  })
+
+  it('offers no re-editing for a recalled picture', async () => {
+    const { root } = makeRoot()
+    const picture = msg({ from: ME, to: PEER, type: 'image', body: '' })
+    root.msgStore.addMsg(P2P, [picture])
+    await root.msgStore.reCallMsgActive(picture)
+    expect(root.msgStore.getMsg(P2P)[0].attach).toEqual({ type: 'reCallMsg' })
+  })
+
+  it('leaves the cache as it was when the recall fails', async () => {
+    const { root, im } = makeRoot()
+    const failure = Object.assign(new Error('too late'), { code: 508 })
+    im.stub('recallMsg', () => {
+      throw failure
+    })
+    const mine = msg({ from: ME, to: PEER })
+    root.msgStore.addMsg(P2P, [mine])
+    await expect(root.msgStore.reCallMsgActive(mine)).rejects.toBe(failure)
+    expect(root.msgStore.getMsg(P2P)).toEqual([mine])
+  })
+
+  it.each([
+    ['by the peer', PEER, ME, 'in'],
+    ['by me on another device', ME, PEER, 'out'],
+  ])('files a reported recall %s under the one-to-one session with the peer', (_name, from, to, flow) => {
+    const { root } = makeRoot()
+    const recalled = msg({ idClient: 'r1', from: from as string, to: to as string })
+    root.msgStore.addMsg(P2P, [recalled])
+    root.msgStore.beReCallMsgActive({ scene: 'p2p', from: from as string, to: to as string, idClient: 'r1', time: 77 })
+    expect(root.msgStore.getMsg(P2P)).toEqual([
+      expect.objectContaining({ idClient: 'reCall-r1', from, to, target: to, flow, time: 77, sessionId: P2P, type: 'custom', body: '', attach: { type: 'beReCallMsg' } }),
+    ])
+  })
+})
+
+describe('deleting, history and read counts', () => {
+  it('removes deleted messages from memory even when the service fails, and resolves', async () => {
+    const { root, im } = makeRoot()
+    const a = msg({ from: ME, to: PEER })
+    const b = msg({ from: PEER, to: ME })
+    const keep = msg()
+    root.msgStore.addMsg(P2P, [a, b, keep])
+    im.stub('deleteSelfMsgs', () => {
+      throw new Error('offline')
+    })
+    await expect(root.msgStore.deleteMsgActive([a, b])).resolves.toBeUndefined()
+    expect(root.msgStore.getMsg(P2P)).toEqual([keep])
+  })
+
+  it('removes what the service reports deleted', async () => {
+    const { root, im } = makeRoot()
+    const a = msg()
+    const b = msg()
+    root.msgStore.addMsg(P2P, [a, b])
+    im.stub('deleteSelfMsgs', () => [a])
+    await root.msgStore.deleteMsgActive([a, b])
+    expect(root.msgStore.getMsg(P2P)).toEqual([b])
+  })
+
+  it('asks for 100 history messages by default, without an empty lastMsgId, and caches the page', async () => {
+    const { root, im } = makeRoot()
+    const page = [msg({ time: 3 }), msg({ time: 2 })]
+    im.stub('getHistoryMsgs', () => page)
+    await expect(root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime: 10, lastMsgId: '' })).resolves.toBe(page)
+    expect(im.calls[0]).toEqual({ op: 'getHistoryMsgs', args: { scene: 'p2p', to: PEER, endTime: 10, limit: 100 } })
+    expect(root.msgStore.getMsg(P2P).map((m) => m.time)).toEqual([2, 3])
+  })
+
+  it('asks for team read counts 50 receipts at a time when that is switched on, a failed chunk counting as no answer', async () => {
+    const { root, im } = makeRoot({ teamMsgReceiptVisible: true })
+    const page = Array.from({ length: 120 }, (_, i) => msg({ scene: 'team', to: '9', from: i % 2 ? ME : PEER, idClient: `m${i}`, time: i }))
+    page.push(msg({ scene: 'team', to: '9', from: ME, type: 'notification', idClient: 'note' }))
+    im.stub('getHistoryMsgs', () => page)
+    let chunk = 0
+    im.stub('getTeamMsgReads', ({ teamMsgReceipts }) => {
+      chunk += 1
+      if (chunk === 2) throw new Error('busy')
+      return teamMsgReceipts.map((r: { idClient: string }) => ({ teamId: '9', idClient: r.idClient, read: '3', unread: '7' }))
+    })
+    await root.uiStore.selectSession('team-9')
+    await root.msgStore.getHistoryMsgActive({ sessionId: 'team-9', endTime: 1000 })
+
+    const asked = im.calls.filter((c) => c.op === 'getTeamMsgReads').map((c) => c.args.teamMsgReceipts.length)
+    expect(asked).toEqual([50, 10])
+    const cached = root.msgStore.getMsg('team-9')
+    const counted = cached.filter((m) => m.attach?.imRead === 3 && m.attach?.imUnread === 7).map((m) => m.idClient)
+    expect(counted).toHaveLength(50)
+    expect(counted).toContain('m99')
+    expect(counted).not.toContain('m101') // its chunk failed
+    expect(cached).toHaveLength(121)
+  })
+
+  it('stores read counts from "teamMsgReceipts" as numbers and ignores messages it does not hold', () => {
+    const { root, im } = makeRoot()
+    root.msgStore.addMsg('team-9', [msg({ scene: 'team', to: '9', from: ME, idClient: 'mine' })])
+    im.emit('teamMsgReceipts', [
+      { teamId: '9', idClient: 'mine', read: '3', unread: '7' },
+      { teamId: '9', idClient: 'unknown', read: 1, unread: 1 },
+    ])
+    expect(root.msgStore.getMsg('team-9').map((m) => [m.idClient, m.attach])).toEqual([['mine', { imUnread: 7, imRead: 3 }]])
+  })
+
+  it('hands server-id lookups to the client with text ids and normalised scenes', async () => {
+    const { root, im } = makeRoot()
+    const found: ImMessage[] = [msg()]
+    im.stub('getMsgsByIdServer', () => found)
+    const ref = { scene: 'SUPERTEAM', from: PEER, to: '9', idServer: 123 as unknown as string, time: 1 }
+    await expect(root.msgStore.getMsgByIdServerActive({ reqMsgs: [ref] })).resolves.toBe(found)
+    expect(im.calls[0].args.reqMsgs).toEqual([{ ...ref, idServer: '123', scene: 'superTeam' }])
+    expect(root.msgStore.getMsg()).toEqual([])
+  })
+
+  it('asks nothing for empty receipt lists', async () => {
+    const { root, im } = makeRoot()
+    await expect(root.msgStore.getTeamMsgReadsActive([])).resolves.toEqual([])
+    await expect(root.msgStore.sendTeamMsgReceiptActive([])).resolves.toBeUndefined()
+    expect(im.calls).toEqual([])
+  })
+
+  it('keeps one reply target per session', () => {
+    const { root } = makeRoot()
+    const first = msg()
+    const second = msg()
+    root.msgStore.replyMsgActive(first)
+    root.msgStore.replyMsgActive(second)
+    expect(root.msgStore.replyMsgs.get(P2P)).toBe(second)
+    root.msgStore.removeReplyMsgActive(P2P)
+    expect(root.msgStore.replyMsgs.has(P2P)).toBe(false)
+  })
+})
