@@ -1,0 +1,119 @@
+import type { LabelRecord } from '@/api/types'
+
+/** The home tab's feed tabs, in their order. */
+export const TAB_CAPTIONS = ['预约', '推荐', '关注', '招标']
+export const TAB_INDEX = { appointment: 0, recommend: 1, follow: 2, bid: 3 } as const
+
+/** Lists load 10 a page; the next page is asked for only while total > 10 × page. */
+export const PAGE_SIZE = 10
+
+export function hasNextPage(total: number, page: number): boolean {
+  return Number(total) > PAGE_SIZE * Number(page)
+}
+
+/** The city button's caption: "全国" for none, else at most 3 characters and "...". */
+export function cityCaption(city: string): string {
+  if (!city) return '全国'
+  const chars = Array.from(city)
+  return chars.length <= 3 ? city : `${chars.slice(0, 3).join('')}...`
+}
+
+/** The chip "全部", which clears the label filter. */
+export const ALL_LABELS: LabelRecord = { id: 0, name: '全部', pid: 0 }
+
+/**
+ * The two chip rows: "全部" and the labels whose position is below half the
+ * count in row 1, the rest in row 2, both in the server's order.
+ */
+export function splitChips(labels: LabelRecord[]): { left: LabelRecord[]; right: LabelRecord[] } {
+  const half = labels.length / 2
+  return {
+    left: [ALL_LABELS, ...labels.filter((_, i) => i < half)],
+    right: labels.filter((_, i) => i >= half),
+  }
+}
+
+/** The label filter a chip sets: "" for "全部". */
+export function chipLabelName(chip: LabelRecord): string {
+  return Number(chip.id) === 0 ? '' : chip.name
+}
+
+/** Which list a `city` event reloads: the posts when the picker came from "推荐", else the tenders. */
+export function cityEventTarget(type: unknown): 'recommend' | 'bid' {
+  return String(type) === String(TAB_INDEX.recommend) ? 'recommend' : 'bid'
+}
+
+export interface Visible {
+  push: boolean
+  im: boolean
+}
+
+/** The push and IM switches stored as JSON text; missing or unreadable means both off. */
+export function readVisible(raw: unknown): Visible {
+  try {
+    const parsed: unknown = typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : raw
+    if (parsed && typeof parsed === 'object') {
+      const { push, im } = parsed as Partial<Visible>
+      return { push: !!push, im: !!im }
+    }
+  } catch {
+    // unreadable text counts as both off
+  }
+  return { push: false, im: false }
+}
+
+/** The switches with push turned on and IM as it was, as stored. */
+export function visibleWithPush(raw: unknown): string {
+  const { im } = readVisible(raw)
+  return JSON.stringify({ push: true, im })
+}
+
+export interface PushQuestionInput {
+  user: unknown
+  visible: unknown
+  showPushModel: unknown
+}
+
+/** The push question comes for a user with an id, push off, and no earlier answer. */
+export function shouldAskPush({ user, visible, showPushModel }: PushQuestionInput): boolean {
+  const id = user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined
+  if (id === undefined || id === null || id === '') return false
+  if (readVisible(visible).push) return false
+  return !showPushModel
+}
+
+/** The badge is looked at 1 s after each run; the first show runs it four times. */
+export const BADGE_DELAY_MS = 1000
+export const BADGE_REPEAT_LIMIT = 3
+
+export interface BadgeRun {
+  tryCount: number
+  timer?: ReturnType<typeof setTimeout>
+}
+
+export interface BadgeSteps {
+  unread(): number
+  setBadge(): unknown
+  removeBadge(): unknown
+}
+
+/**
+ * One badge run: 1 s later the messages-tab badge is set while IM messages
+ * are unread and removed otherwise; runs again while the count of runs is
+ * at most 3. The count is never reset.
+ */
+export function runBadge(run: BadgeRun, steps: BadgeSteps): void {
+  run.tryCount += 1
+  run.timer = setTimeout(() => {
+    run.timer = undefined
+    if (steps.unread() > 0) Promise.resolve(steps.setBadge()).catch(() => undefined)
+    else steps.removeBadge()
+    if (run.tryCount <= BADGE_REPEAT_LIMIT) runBadge(run, steps)
+  }, BADGE_DELAY_MS)
+}
+
+/** Stored text, "" when missing. */
+export function storedText(key: string): string {
+  const value = uni.getStorageSync(key)
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}

@@ -1,0 +1,16 @@
+import type { LabelRecord } from '@/api/types'
+
+/** The labels a post can carry: every label below a top-level group, in reply order. */
+export function postLabels(records: LabelRecord[]): LabelRecord[] {
+  return records.filter((label) => Number(label.pid) !== 0)
+}
+
+/** The label name handed over in the query, decoded when it arrives encoded. */
+export function queryLabelName(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw : ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
