@@ -1,6 +1,8 @@
-/** The signed-in user's friends. */
+/** The signed-in user's friends and the friend actions. */
 import { makeAutoObservable, observable } from 'mobx'
-import type { ImClient, ImFriend } from '@/platform/im'
+import type { ImClient, ImFriend, ImSyncFriendEvent } from '@/platform/im'
+import { subscribe } from './listeners'
+import { logger } from './logger'
 import type { RootStore } from './rootStore'
 
 export class FriendStore {
@@ -8,21 +10,33 @@ export class FriendStore {
   im: ImClient
   /** account to friend record */
   friends = observable.map<string, ImFriend>(undefined, { deep: false })
+  #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
     makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    this.#unsubscribe = subscribe(im, {
+      friends: this._onFriends,
+      syncFriend: this._onSyncFriend,
+    })
   }
 
+  // ---- the map --------------------------------------------------------
+
   /**
-   * Takes valid records with an account: a known friend gets the given
-   * fields laid over its own, a new one is stored and its name card fetched
-   * in the background.
+   * Takes records with an account: a known friend gets the given fields laid
+   * over its own, a new one is stored and its name card fetched in the
+   * background. A record marked not valid says the friendship has ended, so
+   * it removes the friend instead.
    */
   addFriend(list: Partial<ImFriend>[]): void {
     for (const item of list ?? []) {
-      if (!item?.account || item.valid === false) continue
+      if (!item?.account) continue
+      if (item.valid === false) {
+        this.friends.delete(item.account)
+        continue
+      }
       const known = this.friends.get(item.account)
       if (known) {
         this.friends.set(item.account, { ...known, ...item } as ImFriend)
@@ -34,6 +48,139 @@ export class FriendStore {
     }
   }
 
-  /** This store listens to no client event yet, so there is nothing to remove. */
-  destroy(): void {}
+  removeFriend(accounts: string[]): void {
+    for (const account of accounts ?? []) this.friends.delete(account)
+  }
+
+  // ---- actions --------------------------------------------------------
+
+  /** Makes the account a friend at once, without asking them. */
+  async addFriendActive(account: string): Promise<void> {
+    logger.log('addFriendActive', account)
+    try {
+      const friend = await this.im.addFriend({ account })
+      this.addFriend([friend])
+      logger.log('addFriendActive success', account, friend)
+    } catch (err) {
+      logger.error('addFriendActive failed: ', account, err)
+      throw err
+    }
+  }
+
+  /** Sends a friend request that the other user has to accept. */
+  async applyFriendActive(account: string): Promise<void> {
+    logger.log('applyFriendActive', account)
+    try {
+      await this.im.applyFriend({ account })
+      logger.log('applyFriendActive success', account)
+    } catch (err) {
+      logger.error('applyFriendActive failed: ', account, err)
+      throw err
+    }
+  }
+
+  /** Accepts the applicant's request: it is marked passed and read, and the applicant becomes a friend. */
+  async passFriendApplyActive(account: string): Promise<void> {
+    logger.log('passFriendApplyActive', account)
+    try {
+      await this.im.passFriendApply({ account, ps: '' })
+      this.#settleRequest(account, 'pass')
+      logger.log('passFriendApplyActive success', account)
+    } catch (err) {
+      logger.error('passFriendApplyActive failed: ', account, err)
+      throw err
+    }
+  }
+
+  /** Declines the applicant's request: it is marked declined and read. */
+  async rejectFriendApplyActive(account: string): Promise<void> {
+    logger.log('rejectFriendApplyActive', account)
+    try {
+      await this.im.rejectFriendApply({ account, ps: '' })
+      this.#settleRequest(account, 'decline')
+      logger.log('rejectFriendApplyActive success', account)
+    } catch (err) {
+      logger.error('rejectFriendApplyActive failed: ', account, err)
+      throw err
+    }
+  }
+
+  /** Deletes the friend and the alias given to them. */
+  async deleteFriendActive(account: string): Promise<void> {
+    logger.log('deleteFriendActive', account)
+    try {
+      await this.im.deleteFriend({ account, delAlias: true })
+      this.removeFriend([account])
+      logger.log('deleteFriendActive success', account)
+    } catch (err) {
+      logger.error('deleteFriendActive failed: ', account, err)
+      throw err
+    }
+  }
+
+  /** Sets the alias of a friend; the rest of the record stays. */
+  async updateFriendActive(account: string, alias: string): Promise<void> {
+    logger.log('updateFriendActive', account, alias)
+    try {
+      await this.im.updateFriend({ account, alias })
+      const now = Date.now()
+      this.addFriend([{ account, alias, updateTime: now, createTime: now, valid: true }])
+      logger.log('updateFriendActive success', account, alias)
+    } catch (err) {
+      logger.error('updateFriendActive failed: ', account, err)
+      throw err
+    }
+  }
+
+  // ---- events ---------------------------------------------------------
+
+  _onFriends(list: ImFriend[]): void {
+    logger.log('_onFriends: ', list)
+    this.addFriend(list)
+  }
+
+  /** A friend change I made on another device. */
+  _onSyncFriend(event: ImSyncFriendEvent): void {
+    logger.log('_onSyncFriend: ', event)
+    const { type, friend, account } = event ?? ({} as ImSyncFriendEvent)
+    switch (type) {
+      case 'addFriend':
+      case 'updateFriend':
+        if (friend) this.addFriend([friend])
+        break
+      case 'deleteFriend':
+        if (account) this.removeFriend([account])
+        break
+      case 'passFriendApply':
+      case 'rejectFriendApply':
+        // answered elsewhere: the request keeps its unread mark here
+        this.rootStore.sysMsgStore.updateApplyMsg({
+          from: account ?? '',
+          state: type === 'passFriendApply' ? 'pass' : 'decline',
+          type: 'friendRequest',
+          to: this.#me(),
+        })
+        break
+      default:
+        break
+    }
+  }
+
+  /** Removes the two listeners the constructor added. */
+  destroy(): void {
+    this.#unsubscribe()
+  }
+
+  // ---- helpers --------------------------------------------------------
+
+  #me(): string {
+    return this.rootStore.userStore.myUserInfo.account
+  }
+
+  #settleRequest(account: string, state: 'pass' | 'decline'): void {
+    const { sysMsgStore } = this.rootStore
+    const me = this.#me()
+    sysMsgStore.updateApplyMsg({ state, from: account, type: 'friendRequest', to: me })
+    sysMsgStore.deleteUnReadSysMsgs('friendRequest', account, me)
+  }
 }

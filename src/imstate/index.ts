@@ -22,13 +22,22 @@ export type { StoreLogger, LoggerOptions, LogLevel } from './logger'
 export type {
   ApplyMsg,
   ApplyMsgWithInfo,
+  ForwardRequest,
   LocalOptions,
+  RawSender,
+  SendAudioRequest,
+  SendCustomRequest,
+  SendFileRequest,
+  SendImageRequest,
   SendMsgBefore,
   SendMsgKind,
   SendOptions,
+  SendTextRequest,
   SessionRow,
   StoreOptions,
   StoreSession,
   TeamMsgReceipt,
 } from './types'
 export type { AppellationOptions, FriendWithCard, Relation } from './uiStore'
+export type { CreateTeamRequest, TransferTeamRequest } from './teamStore'
+export type { MyUserInfoChange } from './userStore'

@@ -1,16 +1,44 @@
 /**
  * The message cache and the message actions. Every session keeps its
  * messages in ascending time: the 20 newest while it is not the open one,
- * everything while it is open.
+ * everything while it is open. Sending writes into the same cache: the
+ * client's local copy, an upload placeholder for pictures, videos and voice
+ * messages, then the sent message with its recall window, or the failed one.
  */
 import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
-import type { ImClient, ImMessage, ImMsgRef, ImTeamMsgReadCount } from '@/platform/im'
+import type {
+  ImClient,
+  ImError,
+  ImMessage,
+  ImMsgRef,
+  ImPushInfo,
+  ImScene,
+  ImSendCustomOptions,
+  ImSendTextOptions,
+  ImTeamMsgReadCount,
+  ImUploadOptions,
+} from '@/platform/im'
 import { storeConstants } from './constants'
 import { LimitQueueMap } from './limitQueue'
 import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
-import type { HistoryRequest, LocalOptions, RecallReport, TeamMsgReceipt } from './types'
+import type {
+  ForwardRequest,
+  HistoryRequest,
+  LocalOptions,
+  RawSender,
+  RecallReport,
+  SendAudioRequest,
+  SendCustomRequest,
+  SendFileRequest,
+  SendImageRequest,
+  SendMediaRequest,
+  SendMsgKind,
+  SendOptions,
+  SendTextRequest,
+  TeamMsgReceipt,
+} from './types'
 import { batchRequest, formatScene, parseSessionId } from './utils'
 
 type Timer = ReturnType<typeof setTimeout>
@@ -36,6 +64,59 @@ function isSortedByTime(list: ImMessage[]): boolean {
 
 function withReadCounts(msg: ImMessage, count: ImTeamMsgReadCount): ImMessage {
   return { ...msg, attach: { ...msg.attach, imUnread: Number(count.unread), imRead: Number(count.read) } }
+}
+
+/** Upload error codes that mean the upload was aborted, not that it failed. */
+const ABORTED_UPLOAD = new Set<unknown>([10499, '10499', 'RequestAbortedError'])
+
+/** Fields of the store that a forwarded attach never carries. */
+const STORE_ONLY_ATTACH = ['canRecall', 'reCallTimer', 'imUnread', 'imRead']
+
+/** A placeholder id: the fraction digits of a random number in base 36. */
+function randomIdClient(): string {
+  return Math.random().toString(36).slice(2)
+}
+
+function uploadPercent(loaded: number, total: number): number {
+  return total > 0 ? Math.floor((loaded / total) * 100) : 0
+}
+
+/** The failed message a send error carries, when it carries one. */
+function failedMsgOf(err: unknown): ImMessage | undefined {
+  const failed = (err as Partial<ImError> | undefined)?.msg
+  return failed?.sessionId ? failed : undefined
+}
+
+/** Ends a cached message's recall window on the message itself, so that `addMsg` does not carry it over. */
+function closeRecallWindow(msg: ImMessage): void {
+  if (!msg.attach) return
+  delete msg.attach.canRecall
+  delete msg.attach.reCallTimer
+}
+
+/** Push settings of a text that mentions people: everybody, or the mentioned accounts. */
+function mentionPushInfo(ext: Record<string, unknown> | undefined, body: string): ImPushInfo | undefined {
+  const ait = ext?.imAitMsg
+  if (!ait || typeof ait !== 'object') return undefined
+  const accounts = Object.keys(ait)
+  return {
+    forcePushIDsList: accounts.includes(storeConstants.AT_ALL_ACCOUNT) ? storeConstants.AT_ALL_ACCOUNT_TOSDK : JSON.stringify(accounts),
+    needForcePush: true,
+    forcePushContent: body,
+  }
+}
+
+/** A forwarded ext keeps everything but the reply and the mentions; text that is no JSON object goes as it is. */
+function forwardedExt(ext: string): string {
+  try {
+    const record = JSON.parse(ext)
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return ext
+    delete record.imReplyMsg
+    delete record.imAitMsg
+    return JSON.stringify(record)
+  } catch {
+    return ext
+  }
 }
 
 export interface MsgByIdServerRequest {
@@ -309,6 +390,162 @@ export class MsgStore {
     this.addMsg(sessionId, updated)
   }
 
+
+  // ---- sending --------------------------------------------------------
+
+  /**
+   * Sends a text. The ext carries the caller's record plus the session's
+   * reply target; mentions add push settings. The reply target is dropped
+   * before the send, so it is gone even when the send fails.
+   */
+  async sendTextMsgActive(request: SendTextRequest): Promise<ImMessage> {
+    logger.log('sendTextMsgActive', request)
+    const { scene, to, body, ext } = request
+    const options = this.#baseOptions(scene, to, ext)
+    options.body = body
+    const pushInfo = mentionPushInfo(ext, body)
+    if (pushInfo) options.pushInfo = pushInfo
+    options.onSendBefore = (local: ImMessage) => this.addMsg(local.sessionId, [local])
+    this.removeReplyMsgActive(`${scene}-${to}`)
+    return this.#send('sendTextMsgActive', request, 'text', options, (o) => this.im.sendTextMsg(o as unknown as ImSendTextOptions))
+  }
+
+  /** Sends a custom message; its attach goes to the client as the caller gave it. */
+  async sendCustomMsgActive(request: SendCustomRequest): Promise<ImMessage> {
+    logger.log('sendCustomMsgActive', request)
+    const { scene, to, body, attach } = request
+    const options = this.#baseOptions(scene, to)
+    options.body = body
+    options.attach = attach
+    options.onSendBefore = (local: ImMessage) => this.addMsg(local.sessionId, [local])
+    return this.#send('sendCustomMsgActive', request, 'custom', options, (o) => this.im.sendCustomMsg(o as unknown as ImSendCustomOptions))
+  }
+
+  /** Sends a file; the UI store's `uploadFileLoading` is on while it uploads. */
+  async sendFileMsgActive(request: SendFileRequest): Promise<ImMessage> {
+    logger.log('sendFileMsgActive', request)
+    const { scene, to } = request
+    const { uiStore } = this.rootStore
+    let uploading = false
+    const options = this.#uploadOptions(scene, to, request)
+    options.onUploadStart = () => {
+      uploading = true
+      uiStore.setUploadFileLoading(true)
+    }
+    options.onUploadDone = () => {
+      uploading = false
+      uiStore.setUploadFileLoading(false)
+    }
+    options.onSendBefore = (local: ImMessage) => this.addMsg(local.sessionId, [local])
+    const onFail = (err: unknown) => {
+      // a failed upload does not leave the loading flag on
+      if (uploading) uiStore.setUploadFileLoading(false)
+      this._handleSendMsgFail(err)
+    }
+    return this.#send('sendFileMsgActive', request, 'file', options, (o) => this.im.sendFileMsg(o as ImUploadOptions), onFail)
+  }
+
+  async sendImageMsgActive(request: SendImageRequest): Promise<ImMessage> {
+    logger.log('sendImageMsgActive', request)
+    return this.#sendMedia('sendImageMsgActive', 'image', request, { previewImg: request.previewImg }, (o) => this.im.sendImageMsg(o))
+  }
+
+  async sendVideoMsgActive(request: SendImageRequest): Promise<ImMessage> {
+    logger.log('sendVideoMsgActive', request)
+    return this.#sendMedia('sendVideoMsgActive', 'video', request, { previewImg: request.previewImg }, (o) => this.im.sendVideoMsg(o))
+  }
+
+  /** The duration is shown on the placeholder only; the client reads the file's own. */
+  async sendAudioMsgActive(request: SendAudioRequest): Promise<ImMessage> {
+    logger.log('sendAudioMsgActive', request)
+    return this.#sendMedia('sendAudioMsgActive', 'audio', request, { attach: { dur: request.duration } }, (o) => this.im.sendAudioMsg(o))
+  }
+
+  /** Sends a failed message again; it shows as sending at once. The send hook does not run. */
+  async resendMsgActive(msg: ImMessage): Promise<ImMessage> {
+    logger.log('resendMsgActive', msg)
+    this.addMsg(msg.sessionId, [{ ...msg, status: 'sending' }])
+    try {
+      const sent = await this.im.resendMsg({ msg })
+      this._handleSendMsgSuccess(sent)
+      logger.log('resendMsgActive success', msg, sent)
+      return sent
+    } catch (err) {
+      // without a failed copy from the client, the message goes back as it was rather than staying "sending"
+      if (failedMsgOf(err)) this._handleSendMsgFail(err)
+      else this.addMsg(msg.sessionId, [msg])
+      logger.error('resendMsgActive failed: ', msg, err)
+      throw err
+    }
+  }
+
+  /**
+   * Forwards a copy without the reply, the mentions, the store's attach
+   * fields and an empty push content; a comment follows as a text of its own.
+   */
+  async forwardMsgActive(request: ForwardRequest, comment?: string): Promise<void> {
+    logger.log('forwardMsgActive', request, comment)
+    try {
+      const { msg, scene, to } = request
+      const copy: ImMessage = { ...msg }
+      if (typeof msg.ext === 'string') copy.ext = forwardedExt(msg.ext)
+      if (msg.attach) {
+        const attach = { ...msg.attach }
+        for (const field of STORE_ONLY_ATTACH) delete attach[field]
+        copy.attach = attach
+      }
+      if (msg.pushInfo?.pushContent === '') {
+        const { pushContent: _empty, ...pushInfo } = msg.pushInfo
+        copy.pushInfo = pushInfo
+      }
+      const sent = await this.im.forwardMsg({ ...request, msg: copy })
+      this._handleSendMsgSuccess(sent)
+      if (comment) await this.sendTextMsgActive({ scene, to, body: comment })
+      logger.log('forwardMsgActive success', request, comment)
+    } catch (err) {
+      logger.error('forwardMsgActive failed: ', request, comment, err)
+      throw err
+    }
+  }
+
+  /** Lets the sender send on the client's underlying instance; the sent message gets its recall window. */
+  async sendCustomMsgBySDK(sender: RawSender): Promise<void> {
+    logger.log('sendCustomMsgBySDK')
+    try {
+      const sent = await sender(this.im.getIM())
+      this._handleSendMsgSuccess(sent)
+      logger.log('sendCustomMsgBySDK success', sent)
+    } catch (err) {
+      this._handleSendMsgFail(err)
+      logger.error('sendCustomMsgBySDK failed: ', err)
+      throw err
+    }
+  }
+
+  /** Caches a sent message with its recall window open for 120000 ms. */
+  _handleSendMsgSuccess(msg: ImMessage): void {
+    if (!msg?.sessionId) return
+    const { sessionId, idClient } = msg
+    const reCallTimer = setTimeout(() => {
+      const [cached] = this.getMsg(sessionId, [idClient])
+      if (!cached) return
+      closeRecallWindow(cached)
+      this.addMsg(sessionId, [{ ...cached }])
+    }, storeConstants.RECALL_TIME)
+    this.addMsg(sessionId, [{ ...msg, attach: { ...msg.attach, canRecall: true, reCallTimer } }])
+  }
+
+  /** Caches the failed message a send error carries, in place of its cached copy; other errors change nothing. */
+  _handleSendMsgFail(err: unknown): void {
+    const failed = failedMsgOf(err)
+    if (!failed) return
+    for (const cached of this.getMsg(failed.sessionId, [failed.idClient])) {
+      cancelTimers(cached)
+      closeRecallWindow(cached)
+    }
+    this.addMsg(failed.sessionId, [failed])
+  }
+
   // ---- events ---------------------------------------------------------
 
   _onMsg(msg: ImMessage): void {
@@ -337,6 +574,128 @@ export class MsgStore {
   }
 
   // ---- helpers --------------------------------------------------------
+
+  /** Runs the send hook, then the client; the sent message gets its recall window, a failure `onFail`. */
+  async #send(
+    name: string,
+    request: unknown,
+    kind: SendMsgKind,
+    options: SendOptions,
+    call: (options: SendOptions) => Promise<ImMessage>,
+    onFail: (err: unknown) => void = this._handleSendMsgFail,
+  ): Promise<ImMessage> {
+    try {
+      const final = await this.localOptions.sendMsgBefore(options, kind)
+      const sent = await call(final)
+      this._handleSendMsgSuccess(sent)
+      logger.log(`${name} success`, request, sent)
+      return sent
+    } catch (err) {
+      onFail(err)
+      logger.error(`${name} failed: `, request, err)
+      throw err
+    }
+  }
+
+  /** Options every send starts from: the peer, the ext with the reply target, and read acknowledgements for teams. */
+  #baseOptions(scene: ImScene, to: string, callerExt?: Record<string, unknown>): SendOptions {
+    const options: SendOptions = { scene, to }
+    const ext = this.#formatExt(`${scene}-${to}`, callerExt)
+    if (ext !== undefined) options.ext = ext
+    options.teamSpecializationInfo = { needACK: true }
+    return options
+  }
+
+  #uploadOptions(scene: ImScene, to: string, { file, filePath }: SendFileRequest): SendOptions {
+    const options = this.#baseOptions(scene, to)
+    if (file !== undefined) options.file = file
+    if (filePath !== undefined) options.filePath = filePath
+    return options
+  }
+
+  /** The caller's ext with the session's reply target as `imReplyMsg` (after the caller's keys), as JSON text; nothing when empty. */
+  #formatExt(sessionId: string, callerExt?: Record<string, unknown>): string | undefined {
+    const record: Record<string, unknown> = callerExt && typeof callerExt === 'object' ? { ...callerExt } : {}
+    const reply = this.replyMsgs.get(sessionId)
+    if (reply) {
+      delete record.imReplyMsg
+      const { idClient, scene, from, to, idServer, time } = reply
+      record.imReplyMsg = { idClient, scene, from, to, idServer, time }
+    }
+    return Object.keys(record).length > 0 ? JSON.stringify(record) : undefined
+  }
+
+  /**
+   * A picture, video or voice message: a placeholder shows the upload and
+   * its progress until the client hands over its own copy. An aborted upload
+   * removes the placeholder; any other upload failure marks it failed.
+   */
+  async #sendMedia(
+    name: string,
+    kind: 'image' | 'video' | 'audio',
+    request: SendMediaRequest,
+    extra: Partial<ImMessage>,
+    call: (options: ImUploadOptions) => Promise<ImMessage>,
+  ): Promise<ImMessage> {
+    const { scene, to, file, filePath, randomId, onUploadStart, onUploadDone } = request
+    const sessionId = `${scene}-${to}`
+    const made = Date.now()
+    const placeholder: ImMessage = {
+      idClient: randomId || randomIdClient(),
+      flow: 'out',
+      from: this.rootStore.userStore.myUserInfo.account,
+      to,
+      target: to,
+      sessionId,
+      scene,
+      status: 'sending',
+      time: made,
+      userUpdateTime: made,
+      type: kind,
+      body: '',
+      feature: 'default',
+      uploadFileInfo: { file, filePath },
+      ...extra,
+    }
+    const { idClient } = placeholder
+    // every cached version is the placeholder as made, with one field changed
+    const version = (fields: Partial<ImMessage>): ImMessage => ({
+      ...placeholder,
+      ...(placeholder.attach ? { attach: { ...placeholder.attach } } : {}),
+      ...fields,
+    })
+
+    const options = this.#uploadOptions(scene, to, request)
+    options.onUploadStart = (task: Parameters<NonNullable<ImUploadOptions['onUploadStart']>>[0]) => {
+      this.addMsg(sessionId, [version({ time: Date.now(), uploadProgress: 0 })])
+      onUploadStart?.(task, idClient)
+    }
+    options.onUploadProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+      this.addMsg(sessionId, [version({ uploadProgress: uploadPercent(loaded, total) })])
+    }
+    options.onUploadDone = () => {
+      onUploadDone?.(idClient)
+      this.addMsg(sessionId, [version({ uploadProgress: 100 })])
+    }
+    options.onSendBefore = (local: ImMessage) => {
+      this.removeMsg(sessionId, [idClient])
+      this.addMsg(local.sessionId, [local])
+    }
+    const onFail = (err: unknown) => {
+      if ((err as Partial<ImError> | undefined)?.name === 'uploadError') {
+        if (ABORTED_UPLOAD.has((err as ImError).rawError?.errCode)) this.removeMsg(sessionId, [idClient])
+        else this.addMsg(sessionId, [version({ status: 'sendFailed' })])
+        return
+      }
+      if (failedMsgOf(err)) {
+        this._handleSendMsgFail(err)
+        return
+      }
+      // failed between the upload and the send: the placeholder must not stay "sending"
+      if (this.getMsg(sessionId, [idClient]).length > 0) this.addMsg(sessionId, [version({ status: 'sendFailed' })])
+    }
+    return this.#send(name, request, kind, options, (o) => call(o as ImUploadOptions), onFail)
+  }
 
   /** The new copy in the cached one's place, keeping an open recall window. */
   #replacement(old: ImMessage, msg: ImMessage): ImMessage {

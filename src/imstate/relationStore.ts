@@ -1,7 +1,20 @@
 /** The blacklist and the list of muted one-to-one accounts. */
 import { makeAutoObservable, observable } from 'mobx'
-import type { ImClient } from '@/platform/im'
+import type { ImClient, ImRelationChange, ImRelationsEvent } from '@/platform/im'
+import { subscribe } from './listeners'
+import { logger } from './logger'
 import type { RootStore } from './rootStore'
+
+function appendNew(list: string[], accounts: string[]): void {
+  for (const account of accounts ?? []) if (account && !list.includes(account)) list.push(account)
+}
+
+function removeFrom(list: string[], accounts: string[]): void {
+  for (const account of accounts ?? []) {
+    const at = list.indexOf(account)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
 
 export class RelationStore {
   rootStore: RootStore
@@ -10,17 +23,93 @@ export class RelationStore {
   blacklist: string[] = []
   /** accounts whose one-to-one notifications are muted */
   mutes: string[] = []
+  #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
     makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    this.#unsubscribe = subscribe(im, {
+      relations: this._onRelations,
+      updateBlackList: this._onUpdateBlackList,
+      updateMuteList: this._onUpdateMuteList,
+    })
+  }
+
+  // ---- the lists ------------------------------------------------------
+
+  addBlacklist(accounts: string[]): void {
+    appendNew(this.blacklist, accounts)
+  }
+
+  removeBlacklist(accounts: string[]): void {
+    removeFrom(this.blacklist, accounts)
+  }
+
+  addMutes(accounts: string[]): void {
+    appendNew(this.mutes, accounts)
+  }
+
+  removeMutes(accounts: string[]): void {
+    removeFrom(this.mutes, accounts)
   }
 
   isInBlacklist(account: string): boolean {
     return this.blacklist.includes(account)
   }
 
-  /** This store listens to no client event yet, so there is nothing to remove. */
-  destroy(): void {}
+  // ---- actions --------------------------------------------------------
+
+  /** Puts the account on the blacklist (`isAdd` true) or takes it off. */
+  async setBlackActive({ account, isAdd }: ImRelationChange): Promise<void> {
+    logger.log('setBlackActive', { account, isAdd })
+    try {
+      await this.im.setBlack({ account, isAdd })
+      if (isAdd) this.addBlacklist([account])
+      else this.removeBlacklist([account])
+      logger.log('setBlackActive success', { account, isAdd })
+    } catch (err) {
+      logger.error('setBlackActive failed: ', { account, isAdd }, err)
+      throw err
+    }
+  }
+
+  /** Mutes the account's one-to-one notifications (`isAdd` true) or unmutes them. */
+  async setMuteActive({ account, isAdd }: ImRelationChange): Promise<void> {
+    logger.log('setMuteActive', { account, isAdd })
+    try {
+      await this.im.setMute({ account, isAdd })
+      if (isAdd) this.addMutes([account])
+      else this.removeMutes([account])
+      logger.log('setMuteActive success', { account, isAdd })
+    } catch (err) {
+      logger.error('setMuteActive failed: ', { account, isAdd }, err)
+      throw err
+    }
+  }
+
+  // ---- events ---------------------------------------------------------
+
+  _onRelations(relations: ImRelationsEvent): void {
+    logger.log('_onRelations: ', relations)
+    this.addBlacklist((relations?.blackList ?? []).map((r) => r?.account))
+    this.addMutes((relations?.muteList ?? []).map((r) => r?.account))
+  }
+
+  _onUpdateBlackList(change: ImRelationChange): void {
+    logger.log('_onUpdateBlackList: ', change)
+    if (change?.isAdd) this.addBlacklist([change.account])
+    else this.removeBlacklist([change?.account])
+  }
+
+  _onUpdateMuteList(change: ImRelationChange): void {
+    logger.log('_onUpdateMuteList: ', change)
+    if (change?.isAdd) this.addMutes([change.account])
+    else this.removeMutes([change?.account])
+  }
+
+  /** Removes the three listeners the constructor added. */
+  destroy(): void {
+    this.#unsubscribe()
+  }
 }

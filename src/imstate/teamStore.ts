@@ -1,9 +1,40 @@
-/** The teams the signed-in user belongs to. */
+/**
+ * The teams the signed-in user belongs to, and the team actions. Apart from
+ * creating a team and answering invitations and join requests, the actions
+ * change nothing here themselves: the client's events bring every change
+ * back, to this store and to the team member store.
+ */
 import { makeAutoObservable, observable } from 'mobx'
-import type { ImClient, ImTeam } from '@/platform/im'
+import type {
+  ImClient,
+  ImTeam,
+  ImTeamAccountsOptions,
+  ImTeamAnswerOptions,
+  ImTeamTransferred,
+  ImUpdateTeamOptions,
+} from '@/platform/im'
+import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import type { LocalOptions } from './types'
+import { parseSessionId } from './utils'
+
+/** The intro of a team created without one. */
+const NO_INTRO = 'no content'
+
+export interface CreateTeamRequest {
+  accounts: string[]
+  avatar?: string
+  name: string
+  intro?: string
+  ext?: string
+}
+
+export interface TransferTeamRequest {
+  teamId: string
+  account: string
+  leave?: boolean
+}
 
 export class TeamStore {
   rootStore: RootStore
@@ -11,6 +42,7 @@ export class TeamStore {
   localOptions: LocalOptions
   /** team id to team record (valid teams only) */
   teams = observable.map<string, ImTeam>(undefined, { deep: false })
+  #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient, localOptions: LocalOptions) {
     this.rootStore = rootStore
@@ -21,13 +53,91 @@ export class TeamStore {
       { rootStore: observable.ref, im: observable.ref, localOptions: observable.ref },
       { autoBind: true },
     )
+    this.#unsubscribe = subscribe(im, {
+      createTeam: this._onCreateTeam,
+      dismissTeam: this._onDismissTeam,
+      updateTeam: this._onUpdateTeam,
+      teams: this._onTeams,
+      transferTeam: this._onTransferTeam,
+    })
   }
+
+  // ---- the map --------------------------------------------------------
 
   /** Stores each team that has its `valid` flag set and a `teamId`, replacing a cached one whole. */
   addTeam(list: ImTeam[]): void {
     for (const team of list ?? []) {
       if (team?.valid && team.teamId) this.teams.set(team.teamId, team)
     }
+  }
+
+  removeTeam(teamIds: string[]): void {
+    for (const teamId of teamIds ?? []) this.teams.delete(teamId)
+  }
+
+  /** Lays the given fields over cached teams; teams not cached are left alone. */
+  updateTeam(list: Partial<ImTeam>[]): void {
+    for (const change of list ?? []) {
+      const cached = change?.teamId ? this.teams.get(change.teamId) : undefined
+      if (cached) this.teams.set(cached.teamId, { ...cached, ...change })
+    }
+  }
+
+  // ---- actions --------------------------------------------------------
+
+  /** Creates a team with the modes of the store options, caches it and opens its conversation. */
+  async createTeamActive({ accounts, avatar, name, intro, ext }: CreateTeamRequest): Promise<ImTeam> {
+    const args = { accounts, avatar, name, intro, ext }
+    logger.log('createTeamActive', args)
+    try {
+      const options = this.localOptions
+      const team = await this.im.createTeam({
+        accounts,
+        avatar,
+        type: 'advanced',
+        joinMode: options.teamJoinMode as ImTeam['joinMode'],
+        beInviteMode: options.teamBeInviteMode as ImTeam['beInviteMode'],
+        inviteMode: options.teamInviteMode as ImTeam['inviteMode'],
+        updateTeamMode: options.teamUpdateTeamMode as ImTeam['updateTeamMode'],
+        updateExtMode: options.teamUpdateExtMode as ImTeam['updateExtMode'],
+        name,
+        intro: intro || NO_INTRO,
+        ext,
+      })
+      await this._handleAddTeam(team)
+      logger.log('createTeamActive success', args, team)
+      return team
+    } catch (err) {
+      logger.error('createTeamActive failed: ', args, err)
+      throw err
+    }
+  }
+
+  async applyTeamActive(teamId: string): Promise<void> {
+    await this.#call('applyTeamActive', teamId, () => this.im.applyTeam({ teamId }))
+  }
+
+  async leaveTeamActive(teamId: string): Promise<void> {
+    await this.#call('leaveTeamActive', teamId, () => this.im.leaveTeam({ teamId }))
+  }
+
+  async dismissTeamActive(teamId: string): Promise<void> {
+    await this.#call('dismissTeamActive', teamId, () => this.im.dismissTeam({ teamId }))
+  }
+
+  /** Hands the team to a new owner; without `leave` the store option decides whether I stay. */
+  async transferTeamActive({ teamId, account, leave }: TransferTeamRequest): Promise<void> {
+    const args = { teamId, account, leave: leave ?? this.localOptions.leaveOnTransfer }
+    await this.#call('transferTeamActive', args, () => this.im.transferTeam(args))
+  }
+
+  /** Mutes or unmutes the whole team; without the right the client's error has code 802. */
+  async muteTeamActive(options: { teamId: string; mute: boolean }): Promise<void> {
+    await this.#call('muteTeamActive', options, () => this.im.muteTeam(options))
+  }
+
+  async updateTeamActive(options: ImUpdateTeamOptions): Promise<void> {
+    await this.#call('updateTeamActive', options, () => this.im.updateTeamInfo(options))
   }
 
   /** The cached team, else one fetched from the service and cached. */
@@ -57,6 +167,109 @@ export class TeamStore {
     }
   }
 
-  /** This store listens to no client event yet, so there is nothing to remove. */
-  destroy(): void {}
+  async acceptTeamInviteActive(options: ImTeamAnswerOptions): Promise<void> {
+    await this.#answer('acceptTeamInviteActive', options, 'teamInvite', 'pass', () => this.im.acceptTeamInvite(options))
+  }
+
+  async rejectTeamInviteActive(options: ImTeamAnswerOptions): Promise<void> {
+    await this.#answer('rejectTeamInviteActive', options, 'teamInvite', 'decline', () => this.im.rejectTeamInvite(options))
+  }
+
+  async passTeamApplyActive(options: ImTeamAnswerOptions): Promise<void> {
+    await this.#answer('passTeamApplyActive', options, 'applyTeam', 'pass', () => this.im.passTeamApply(options))
+  }
+
+  async rejectTeamApplyActive(options: ImTeamAnswerOptions): Promise<void> {
+    await this.#answer('rejectTeamApplyActive', options, 'applyTeam', 'decline', () => this.im.rejectTeamApply(options))
+  }
+
+  async addTeamManagersActive(options: ImTeamAccountsOptions): Promise<void> {
+    await this.#call('addTeamManagersActive', options, () => this.im.addTeamManagers(options))
+  }
+
+  async removeTeamManagersActive(options: ImTeamAccountsOptions): Promise<void> {
+    await this.#call('removeTeamManagersActive', options, () => this.im.removeTeamManagers(options))
+  }
+
+  /** A new team (created here or on another device): fetched afresh, cached, and its conversation opened. */
+  async _handleAddTeam(team: Pick<ImTeam, 'teamId'>): Promise<void> {
+    const fetched = await this.getTeamForceActive(team.teamId)
+    this.addTeam([fetched])
+    await this.rootStore.sessionStore.insertSessionActive('team', team.teamId, true)
+  }
+
+  /** A dismissed team leaves with its members and its conversation. */
+  async _handleRemoveTeam(teamId: string): Promise<void> {
+    this.removeTeam([teamId])
+    this.rootStore.teamMemberStore.removeTeamMember(teamId)
+    await this.rootStore.sessionStore.deleteSessionActive(`team-${teamId}`)
+  }
+
+  // ---- events ---------------------------------------------------------
+
+  async _onCreateTeam(team: ImTeam): Promise<void> {
+    logger.log('_onCreateTeam: ', team)
+    try {
+      await this._handleAddTeam(team)
+    } catch {
+      // logged where it failed; nobody else waits for this
+    }
+  }
+
+  async _onDismissTeam(event: { teamId: string }): Promise<void> {
+    logger.log('_onDismissTeam: ', event)
+    try {
+      await this._handleRemoveTeam(event.teamId)
+    } catch {
+      // the team and its members are gone even when the conversation could not be deleted
+    }
+  }
+
+  _onUpdateTeam(change: Partial<ImTeam> & { teamId: string }): void {
+    logger.log('_onUpdateTeam: ', change)
+    this.updateTeam([change])
+  }
+
+  _onTeams(list: ImTeam[]): void {
+    logger.log('_onTeams: ', list)
+    this.addTeam(list)
+  }
+
+  /** The new owner and the old one swap their member records. */
+  _onTransferTeam(event: ImTeamTransferred): void {
+    logger.log('_onTransferTeam: ', event)
+    const { team, from, to } = event
+    this.updateTeam([team])
+    const members = [from, to].filter(Boolean).map((member) => ({ ...member, account: parseSessionId(member.id).to }))
+    this.rootStore.teamMemberStore.updateTeamMember(team.teamId, members)
+  }
+
+  /** Removes the five listeners the constructor added. */
+  destroy(): void {
+    this.#unsubscribe()
+  }
+
+  // ---- helpers --------------------------------------------------------
+
+  /** One client call with the usual start, success and failure lines. */
+  async #call(name: string, args: unknown, call: () => Promise<unknown>): Promise<void> {
+    logger.log(name, args)
+    try {
+      await call()
+      logger.log(`${name} success`, args)
+    } catch (err) {
+      logger.error(`${name} failed: `, args, err)
+      throw err
+    }
+  }
+
+  /** An answer to an invitation or a join request; once the client took it, the request is marked and read. */
+  async #answer(name: string, options: ImTeamAnswerOptions, type: 'teamInvite' | 'applyTeam', state: 'pass' | 'decline', call: () => Promise<unknown>): Promise<void> {
+    await this.#call(name, options, async () => {
+      await call()
+      const { sysMsgStore } = this.rootStore
+      sysMsgStore.updateApplyMsg({ from: options.from, type, state, to: options.teamId })
+      sysMsgStore.deleteUnReadSysMsgs(type, options.from, options.teamId)
+    })
+  }
 }

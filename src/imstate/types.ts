@@ -1,10 +1,13 @@
 /** Records and options of the IM store. */
 import type {
   ImMessage,
+  ImRawInstance,
+  ImScene,
   ImSendBaseOptions,
   ImSession,
   ImSystemMessage,
   ImTeam,
+  ImUploadTask,
   UserNameCard,
 } from '@/platform/im'
 
@@ -99,5 +102,59 @@ export interface HistoryRequest {
   lastMsgId?: string
   limit?: number
 }
+
+/** A text to send; `ext` is a record (the message input puts `imAitMsg` in it). */
+export interface SendTextRequest {
+  scene: ImScene
+  to: string
+  body: string
+  ext?: Record<string, unknown>
+}
+
+/** A custom message; `attach` is handed to the client as it is (the app passes JSON text). */
+export interface SendCustomRequest {
+  scene: ImScene
+  to: string
+  body?: string
+  attach: string | Record<string, unknown>
+}
+
+/** A file to upload and send: the file itself and/or its local path. */
+export interface SendFileRequest {
+  scene: ImScene
+  to: string
+  file?: unknown
+  filePath?: string
+}
+
+/** A picture, video or voice message, shown as a placeholder while it uploads. */
+export interface SendMediaRequest extends SendFileRequest {
+  /** the placeholder's `idClient`; a random one when not given */
+  randomId?: string
+  /** called with the client's upload task and the placeholder's `idClient` */
+  onUploadStart?: (task: ImUploadTask, idClient: string) => void
+  /** called with the placeholder's `idClient` */
+  onUploadDone?: (idClient: string) => void
+}
+
+export interface SendImageRequest extends SendMediaRequest {
+  previewImg?: string
+}
+
+export interface SendAudioRequest extends SendMediaRequest {
+  /** shown on the placeholder only */
+  duration?: number
+}
+
+/** A message to forward and where to; further fields go to the client as they are. */
+export interface ForwardRequest {
+  msg: ImMessage
+  scene: ImScene
+  to: string
+  [field: string]: unknown
+}
+
+/** Sends on the client's underlying instance and resolves with the sent message. */
+export type RawSender = (im: ImRawInstance) => Promise<ImMessage>
 
 export type { ImMessage }

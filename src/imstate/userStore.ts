@@ -1,6 +1,7 @@
 /** User name cards and the signed-in user's own card. */
 import { makeAutoObservable, observable } from 'mobx'
 import type { ImClient, UserNameCard } from '@/platform/im'
+import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import { frequencyControl } from './utils'
@@ -15,6 +16,9 @@ function emptyCard(): UserNameCard {
   return { account: '', createTime: now, updateTime: now } as UserNameCard
 }
 
+/** The fields of my own card to save; for a new avatar `type` "image" and the picture's local `filePath`. */
+export type MyUserInfoChange = Parameters<ImClient['saveMyUserInfo']>[0] & Partial<UserNameCard>
+
 export class UserStore {
   rootStore: RootStore
   im: ImClient
@@ -23,12 +27,18 @@ export class UserStore {
   /** the signed-in user's card; `account` stays "" until the service sends it */
   myUserInfo: UserNameCard = emptyCard()
   #fetchCard: (account: string) => Promise<UserNameCard | undefined>
+  #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
     this.#fetchCard = frequencyControl<UserNameCard>((accounts) => this._getUserInfos(accounts), CARD_BATCH_DELAY, CARD_BATCH_LIMIT)
     makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref, myUserInfo: observable.ref }, { autoBind: true })
+    this.#unsubscribe = subscribe(im, {
+      users: this._onUsers,
+      syncMyNameCard: this._onSyncMyNameCard,
+      updateMyNameCard: this._onUpdateMyNameCard,
+    })
   }
 
   /** The stored card, else one fetched from the service. */
@@ -55,6 +65,20 @@ export class UserStore {
     return list
   }
 
+  /** Saves my own card; the saved card becomes `myUserInfo`. */
+  async saveMyUserInfoActive(change: MyUserInfoChange): Promise<UserNameCard> {
+    logger.log('saveMyUserInfoActive', change)
+    try {
+      const card = await this.im.saveMyUserInfo(change)
+      this.#setMine(card)
+      logger.log('saveMyUserInfoActive success', change, card)
+      return card
+    } catch (err) {
+      logger.error('saveMyUserInfoActive failed:', change, err)
+      throw err
+    }
+  }
+
   /** Stores cards with an account, each replacing the stored one whole. */
   addUsers(cards: UserNameCard[]): void {
     for (const card of cards ?? []) {
@@ -62,6 +86,36 @@ export class UserStore {
     }
   }
 
-  /** This store listens to no client event yet, so there is nothing to remove. */
-  destroy(): void {}
+  removeUsers(accounts: string[]): void {
+    for (const account of accounts ?? []) this.users.delete(account)
+  }
+
+  // ---- events ---------------------------------------------------------
+
+  _onUsers(cards: UserNameCard[]): void {
+    logger.log('_onUsers: ', cards)
+    this.addUsers(cards)
+  }
+
+  _onSyncMyNameCard(card: UserNameCard): void {
+    logger.log('_onSyncMyNameCard: ', card)
+    this.#setMine(card)
+  }
+
+  /** My card changed, here or on another device. */
+  _onUpdateMyNameCard(card: UserNameCard): void {
+    logger.log('_onUpdateMyNameCard: ', card)
+    this.#setMine(card)
+  }
+
+  /** Removes the three listeners the constructor added. */
+  destroy(): void {
+    this.#unsubscribe()
+  }
+
+  #setMine(card: UserNameCard): void {
+    if (!card) return
+    this.myUserInfo = card
+    this.addUsers([card])
+  }
 }

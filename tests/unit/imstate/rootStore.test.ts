@@ -87,7 +87,20 @@ describe('RootStore', () => {
     vi.useFakeTimers()
     try {
       const { root, im } = makeRoot()
-      const subscribed: ImEventName[] = ['msg', 'teamMsgReceipts', 'deleteSelfMsgs', 'updateSystemMessages', 'sessions', 'updateSession']
+      const subscribed: ImEventName[] = [
+        ...(['logined', 'disconnect', 'willReconnect', 'kicked', 'multiPortLogin', 'syncdone'] as const),
+        ...(['friends', 'syncFriend'] as const),
+        ...(['msg', 'teamMsgReceipts', 'deleteSelfMsgs'] as const),
+        ...(['sysMsg', 'updateSystemMessages', 'syncSysMsgs'] as const),
+        ...(['relations', 'updateBlackList', 'updateMuteList'] as const),
+        ...(['sessions', 'updateSession'] as const),
+        ...(['createTeam', 'dismissTeam', 'updateTeam', 'teams', 'transferTeam'] as const),
+        ...(['addTeamMembers', 'removeTeamMembers', 'updateTeamManagers', 'updateTeamMember', 'updateTeamMembersMute'] as const),
+        ...(['superTeams', 'dismissSuperTeam', 'updateSuperTeam', 'transferSuperTeam'] as const),
+        ...(['addSuperTeamMembers', 'removeSuperTeamMembers', 'updateSuperTeamManagers', 'updateSuperTeamMember', 'updateSuperTeamMembersMute'] as const),
+        ...(['users', 'syncMyNameCard', 'updateMyNameCard'] as const),
+        'pushEvents',
+      ]
       for (const event of subscribed) expect(im.listenerCount(event)).toBe(1)
       expect(im.listenerCount()).toBe(subscribed.length)
       const other = vi.fn()
