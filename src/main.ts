@@ -5,6 +5,7 @@ import { useAppStore } from '@/store'
 import { pageUtils } from '@/utils/pageUtils'
 import { installShortcuts } from '@/utils/shortcuts'
 import { commonMixin } from '@/utils/commonMixin'
+import { installImGateway } from '@/utils/imSession'
 
 /** Release builds print nothing: log lines are for development only. */
 function silenceConsole() {
@@ -20,6 +21,7 @@ function silenceConsole() {
 export function createApp() {
   const store = useAppStore()
   silenceConsole()
+  installImGateway()
   const app = createSSRApp(App)
   app.use(store)
   app.mixin(commonMixin as ComponentOptions)

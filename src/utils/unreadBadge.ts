@@ -19,9 +19,9 @@ export async function setUnRead(): Promise<void> {
   const imCount = getUnRead()
   const counts = await getSystemMsgUnreadCount()
   const total = imCount + counts.allUnreadCount
-  if (total !== 0) uni.setTabBarBadge({ index: MESSAGES_TAB, text: badgeText(total) })
+  if (total !== 0) uni.setTabBarBadge({ index: MESSAGES_TAB, text: badgeText(total), fail: () => undefined })
 }
 
 export function removeUnReadBadge(): void {
-  uni.removeTabBarBadge({ index: MESSAGES_TAB })
+  uni.removeTabBarBadge({ index: MESSAGES_TAB, fail: () => undefined })
 }

@@ -43,30 +43,9 @@ export function cityEventTarget(type: unknown): 'recommend' | 'bid' {
   return String(type) === String(TAB_INDEX.recommend) ? 'recommend' : 'bid'
 }
 
-export interface Visible {
-  push: boolean
-  im: boolean
-}
+export { readVisible, visibleWithPush, type Visible } from '@/utils/visible'
 
-/** The push and IM switches stored as JSON text; missing or unreadable means both off. */
-export function readVisible(raw: unknown): Visible {
-  try {
-    const parsed: unknown = typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : raw
-    if (parsed && typeof parsed === 'object') {
-      const { push, im } = parsed as Partial<Visible>
-      return { push: !!push, im: !!im }
-    }
-  } catch {
-    // unreadable text counts as both off
-  }
-  return { push: false, im: false }
-}
-
-/** The switches with push turned on and IM as it was, as stored. */
-export function visibleWithPush(raw: unknown): string {
-  const { im } = readVisible(raw)
-  return JSON.stringify({ push: true, im })
-}
+import { readVisible } from '@/utils/visible'
 
 export interface PushQuestionInput {
   user: unknown

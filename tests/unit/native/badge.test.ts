@@ -31,7 +31,7 @@ describe('badge counts', () => {
     provideImGateway(gatewayWith(im))
     serverCounts({ unread_count: notices }, { yuyue_red: reservations })
     await setUnRead()
-    expect(uniDouble.api.setTabBarBadge).toHaveBeenCalledWith({ index: 1, text })
+    expect(uniDouble.api.setTabBarBadge).toHaveBeenCalledWith(expect.objectContaining({ index: 1, text }))
   })
 
   it('asks the notice count, then the reservation count, and counts missing values as 0', async () => {
@@ -64,7 +64,7 @@ describe('badge counts', () => {
     const pending = setUnRead()
     unread = 0
     await pending
-    expect(uniDouble.api.setTabBarBadge).toHaveBeenCalledWith({ index: 1, text: '3' })
+    expect(uniDouble.api.setTabBarBadge).toHaveBeenCalledWith(expect.objectContaining({ index: 1, text: '3' }))
   })
 
   it('without IM the count is 0', () => {
