@@ -1,6 +1,7 @@
 /** The signed-in user's friends and the friend actions. */
 import { makeAutoObservable, observable } from 'mobx'
 import type { ImClient, ImFriend, ImSyncFriendEvent } from '@/platform/im'
+import { runAction, runActionWithResult } from './action'
 import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
@@ -56,66 +57,42 @@ export class FriendStore {
 
   /** Makes the account a friend at once, without asking them. */
   async addFriendActive(account: string): Promise<void> {
-    logger.log('addFriendActive', account)
-    try {
-      const friend = await this.im.addFriend({ account })
-      this.addFriend([friend])
-      logger.log('addFriendActive success', account, friend)
-    } catch (err) {
-      logger.error('addFriendActive failed: ', account, err)
-      throw err
-    }
+    await runActionWithResult(
+      'addFriendActive',
+      async () => {
+        const friend = await this.im.addFriend({ account })
+        this.addFriend([friend])
+        return friend
+      },
+      account,
+    )
   }
 
   /** Sends a friend request that the other user has to accept. */
   async applyFriendActive(account: string): Promise<void> {
-    logger.log('applyFriendActive', account)
-    try {
-      await this.im.applyFriend({ account })
-      logger.log('applyFriendActive success', account)
-    } catch (err) {
-      logger.error('applyFriendActive failed: ', account, err)
-      throw err
-    }
+    await runAction('applyFriendActive', () => this.im.applyFriend({ account }), account)
   }
 
   /** Accepts the applicant's request: it is marked passed and read, and the applicant becomes a friend. */
   async passFriendApplyActive(account: string): Promise<void> {
-    logger.log('passFriendApplyActive', account)
-    try {
-      await this.im.passFriendApply({ account, ps: '' })
-      this.#settleRequest(account, 'pass')
-      logger.log('passFriendApplyActive success', account)
-    } catch (err) {
-      logger.error('passFriendApplyActive failed: ', account, err)
-      throw err
-    }
+    await this.#answer('passFriendApplyActive', account, 'pass', () => this.im.passFriendApply({ account, ps: '' }))
   }
 
   /** Declines the applicant's request: it is marked declined and read. */
   async rejectFriendApplyActive(account: string): Promise<void> {
-    logger.log('rejectFriendApplyActive', account)
-    try {
-      await this.im.rejectFriendApply({ account, ps: '' })
-      this.#settleRequest(account, 'decline')
-      logger.log('rejectFriendApplyActive success', account)
-    } catch (err) {
-      logger.error('rejectFriendApplyActive failed: ', account, err)
-      throw err
-    }
+    await this.#answer('rejectFriendApplyActive', account, 'decline', () => this.im.rejectFriendApply({ account, ps: '' }))
   }
 
   /** Deletes the friend and the alias given to them. */
   async deleteFriendActive(account: string): Promise<void> {
-    logger.log('deleteFriendActive', account)
-    try {
-      await this.im.deleteFriend({ account, delAlias: true })
-      this.removeFriend([account])
-      logger.log('deleteFriendActive success', account)
-    } catch (err) {
-      logger.error('deleteFriendActive failed: ', account, err)
-      throw err
-    }
+    await runAction(
+      'deleteFriendActive',
+      async () => {
+        await this.im.deleteFriend({ account, delAlias: true })
+        this.removeFriend([account])
+      },
+      account,
+    )
   }
 
   /** Sets the alias of a friend; the rest of the record stays. */
@@ -177,10 +154,18 @@ export class FriendStore {
     return this.rootStore.userStore.myUserInfo.account
   }
 
-  #settleRequest(account: string, state: 'pass' | 'decline'): void {
-    const { sysMsgStore } = this.rootStore
-    const me = this.#me()
-    sysMsgStore.updateApplyMsg({ state, from: account, type: 'friendRequest', to: me })
-    sysMsgStore.deleteUnReadSysMsgs('friendRequest', account, me)
+  /** An answer to a friend request; once the client took it, the request is marked and read. */
+  async #answer(name: string, account: string, state: 'pass' | 'decline', call: () => Promise<unknown>): Promise<void> {
+    await runAction(
+      name,
+      async () => {
+        await call()
+        const { sysMsgStore } = this.rootStore
+        const me = this.#me()
+        sysMsgStore.updateApplyMsg({ state, from: account, type: 'friendRequest', to: me })
+        sysMsgStore.deleteUnReadSysMsgs('friendRequest', account, me)
+      },
+      account,
+    )
   }
 }

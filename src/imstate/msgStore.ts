@@ -18,6 +18,7 @@ import type {
   ImTeamMsgReadCount,
   ImUploadOptions,
 } from '@/platform/im'
+import { runAction, runActionWithResult } from './action'
 import { storeConstants } from './constants'
 import { LimitQueueMap } from './limitQueue'
 import { subscribe } from './listeners'
@@ -245,16 +246,15 @@ export class MsgStore {
 
   /** Recalls my message and leaves a "reCallMsg" notice in its place. */
   async reCallMsgActive(msg: ImMessage): Promise<void> {
-    logger.log('reCallMsgActive', msg)
-    try {
-      await this.im.recallMsg({ msg })
-      this.removeMsg(msg.sessionId, [msg.idClient])
-      this.addMsg(msg.sessionId, [this.#recallNotice(msg)])
-      logger.log('reCallMsgActive success', msg)
-    } catch (err) {
-      logger.error('reCallMsgActive failed: ', msg, err)
-      throw err
-    }
+    await runAction(
+      'reCallMsgActive',
+      async () => {
+        await this.im.recallMsg({ msg })
+        this.removeMsg(msg.sessionId, [msg.idClient])
+        this.addMsg(msg.sessionId, [this.#recallNotice(msg)])
+      },
+      msg,
+    )
   }
 
   /** A recall the service reports: the message goes, a "beReCallMsg" notice stays. */
@@ -297,66 +297,43 @@ export class MsgStore {
   }
 
   async sendMsgReceiptActive(msg: ImMessage): Promise<void> {
-    logger.log('sendMsgReceiptActive', msg)
-    try {
-      await this.im.sendMsgReceipt({ msg })
-      logger.log('sendMsgReceiptActive success', msg)
-    } catch (err) {
-      logger.error('sendMsgReceiptActive failed: ', msg, err)
-      throw err
-    }
+    await runAction('sendMsgReceiptActive', () => this.im.sendMsgReceipt({ msg }), msg)
   }
 
   async sendTeamMsgReceiptActive(teamMsgReceipts: TeamMsgReceipt[]): Promise<void> {
     if (!teamMsgReceipts?.length) return
-    logger.log('sendTeamMsgReceiptActive', teamMsgReceipts)
-    try {
-      await this.im.sendTeamMsgReceipt({ teamMsgReceipts })
-      logger.log('sendTeamMsgReceiptActive success', teamMsgReceipts)
-    } catch (err) {
-      logger.error('sendTeamMsgReceiptActive failed: ', teamMsgReceipts, err)
-      throw err
-    }
+    await runAction('sendTeamMsgReceiptActive', () => this.im.sendTeamMsgReceipt({ teamMsgReceipts }), teamMsgReceipts)
   }
 
   async getTeamMsgReadsActive(teamMsgReceipts: TeamMsgReceipt[]): Promise<ImTeamMsgReadCount[]> {
     if (!teamMsgReceipts?.length) return []
-    logger.log('getTeamMsgReadsActive', teamMsgReceipts)
-    try {
-      const counts = await this.im.getTeamMsgReads({ teamMsgReceipts })
-      logger.log('getTeamMsgReadsActive success', teamMsgReceipts, counts)
-      return counts
-    } catch (err) {
-      logger.error('getTeamMsgReadsActive failed: ', teamMsgReceipts, err)
-      throw err
-    }
+    return runActionWithResult('getTeamMsgReadsActive', () => this.im.getTeamMsgReads({ teamMsgReceipts }), teamMsgReceipts)
   }
 
   /** Loads a page of older messages into the cache and resolves with it as the client gave it. */
   async getHistoryMsgActive(request: HistoryRequest): Promise<ImMessage[]> {
     const { sessionId, endTime, lastMsgId, limit = 100 } = request
     const args = { sessionId, endTime, lastMsgId, limit }
-    logger.log('getHistoryMsgActive', args)
-    try {
-      const { scene, to } = parseSessionId(sessionId)
-      const options: Parameters<ImClient['getHistoryMsgs']>[0] = { scene, to, endTime, limit }
-      if (lastMsgId) options.lastMsgId = lastMsgId
-      const msgs = await this.im.getHistoryMsgs(options)
-      const list = Array.isArray(msgs) ? msgs : []
-      this.addMsg(sessionId, list)
-      if (scene === 'team' && this.localOptions.teamMsgReceiptVisible) {
-        const me = this.rootStore.userStore.myUserInfo.account
-        const receipts = list
-          .filter((m) => m.from === me && m.type !== 'notification' && m.type !== 'tip')
-          .map((m) => ({ teamId: to, idClient: m.idClient, idServer: String(m.idServer ?? '') }))
-        await this._handleTeamMsgReadStatus(receipts, list, sessionId)
-      }
-      logger.log('getHistoryMsgActive success', args, msgs)
-      return msgs
-    } catch (err) {
-      logger.error('getHistoryMsgActive failed: ', args, err)
-      throw err
-    }
+    return runActionWithResult(
+      'getHistoryMsgActive',
+      async () => {
+        const { scene, to } = parseSessionId(sessionId)
+        const options: Parameters<ImClient['getHistoryMsgs']>[0] = { scene, to, endTime, limit }
+        if (lastMsgId) options.lastMsgId = lastMsgId
+        const msgs = await this.im.getHistoryMsgs(options)
+        const list = Array.isArray(msgs) ? msgs : []
+        this.addMsg(sessionId, list)
+        if (scene === 'team' && this.localOptions.teamMsgReceiptVisible) {
+          const me = this.rootStore.userStore.myUserInfo.account
+          const receipts = list
+            .filter((m) => m.from === me && m.type !== 'notification' && m.type !== 'tip')
+            .map((m) => ({ teamId: to, idClient: m.idClient, idServer: String(m.idServer ?? '') }))
+          await this._handleTeamMsgReadStatus(receipts, list, sessionId)
+        }
+        return msgs
+      },
+      args,
+    )
   }
 
   /** Asks the client for messages by server id (server ids as text, scenes in their usual spelling); caches nothing. */
@@ -484,28 +461,28 @@ export class MsgStore {
    * fields and an empty push content; a comment follows as a text of its own.
    */
   async forwardMsgActive(request: ForwardRequest, comment?: string): Promise<void> {
-    logger.log('forwardMsgActive', request, comment)
-    try {
-      const { msg, scene, to } = request
-      const copy: ImMessage = { ...msg }
-      if (typeof msg.ext === 'string') copy.ext = forwardedExt(msg.ext)
-      if (msg.attach) {
-        const attach = { ...msg.attach }
-        for (const field of STORE_ONLY_ATTACH) delete attach[field]
-        copy.attach = attach
-      }
-      if (msg.pushInfo?.pushContent === '') {
-        const { pushContent: _empty, ...pushInfo } = msg.pushInfo
-        copy.pushInfo = pushInfo
-      }
-      const sent = await this.im.forwardMsg({ ...request, msg: copy })
-      this._handleSendMsgSuccess(sent)
-      if (comment) await this.sendTextMsgActive({ scene, to, body: comment })
-      logger.log('forwardMsgActive success', request, comment)
-    } catch (err) {
-      logger.error('forwardMsgActive failed: ', request, comment, err)
-      throw err
-    }
+    await runAction(
+      'forwardMsgActive',
+      async () => {
+        const { msg, scene, to } = request
+        const copy: ImMessage = { ...msg }
+        if (typeof msg.ext === 'string') copy.ext = forwardedExt(msg.ext)
+        if (msg.attach) {
+          const attach = { ...msg.attach }
+          for (const field of STORE_ONLY_ATTACH) delete attach[field]
+          copy.attach = attach
+        }
+        if (msg.pushInfo?.pushContent === '') {
+          const { pushContent: _empty, ...pushInfo } = msg.pushInfo
+          copy.pushInfo = pushInfo
+        }
+        const sent = await this.im.forwardMsg({ ...request, msg: copy })
+        this._handleSendMsgSuccess(sent)
+        if (comment) await this.sendTextMsgActive({ scene, to, body: comment })
+      },
+      request,
+      comment,
+    )
   }
 
   /** Lets the sender send on the client's underlying instance; the sent message gets its recall window. */

@@ -1,6 +1,7 @@
 /** The blacklist and the list of muted one-to-one accounts. */
 import { makeAutoObservable, observable } from 'mobx'
 import type { ImClient, ImRelationChange, ImRelationsEvent } from '@/platform/im'
+import { runAction } from './action'
 import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
@@ -62,30 +63,28 @@ export class RelationStore {
 
   /** Puts the account on the blacklist (`isAdd` true) or takes it off. */
   async setBlackActive({ account, isAdd }: ImRelationChange): Promise<void> {
-    logger.log('setBlackActive', { account, isAdd })
-    try {
-      await this.im.setBlack({ account, isAdd })
-      if (isAdd) this.addBlacklist([account])
-      else this.removeBlacklist([account])
-      logger.log('setBlackActive success', { account, isAdd })
-    } catch (err) {
-      logger.error('setBlackActive failed: ', { account, isAdd }, err)
-      throw err
-    }
+    await runAction(
+      'setBlackActive',
+      async () => {
+        await this.im.setBlack({ account, isAdd })
+        if (isAdd) this.addBlacklist([account])
+        else this.removeBlacklist([account])
+      },
+      { account, isAdd },
+    )
   }
 
   /** Mutes the account's one-to-one notifications (`isAdd` true) or unmutes them. */
   async setMuteActive({ account, isAdd }: ImRelationChange): Promise<void> {
-    logger.log('setMuteActive', { account, isAdd })
-    try {
-      await this.im.setMute({ account, isAdd })
-      if (isAdd) this.addMutes([account])
-      else this.removeMutes([account])
-      logger.log('setMuteActive success', { account, isAdd })
-    } catch (err) {
-      logger.error('setMuteActive failed: ', { account, isAdd }, err)
-      throw err
-    }
+    await runAction(
+      'setMuteActive',
+      async () => {
+        await this.im.setMute({ account, isAdd })
+        if (isAdd) this.addMutes([account])
+        else this.removeMutes([account])
+      },
+      { account, isAdd },
+    )
   }
 
   // ---- events ---------------------------------------------------------

@@ -5,6 +5,7 @@
  */
 import { makeAutoObservable, observable, runInAction } from 'mobx'
 import type { ImClient, ImMessage, ImSession } from '@/platform/im'
+import { runAction } from './action'
 import { storeConstants } from './constants'
 import { subscribe } from './listeners'
 import { logger } from './logger'
@@ -129,20 +130,19 @@ export class SessionStore {
 
   /** Unpins (ignoring a failure), deletes at the service with sync to my other devices, then drops it. */
   async deleteSessionActive(id: string): Promise<void> {
-    logger.log('deleteSessionActive', id)
-    try {
-      await this.deleteStickTopSessionActive(id)
-    } catch {
-      // the delete goes on even when the unpinning failed
-    }
-    try {
-      await this.im.deleteSession({ id, isSyncToServer: true })
-      this.removeSession([id])
-      logger.log('deleteSessionActive success', id)
-    } catch (err) {
-      logger.error('deleteSessionActive failed: ', id, err)
-      throw err
-    }
+    await runAction(
+      'deleteSessionActive',
+      async () => {
+        try {
+          await this.deleteStickTopSessionActive(id)
+        } catch {
+          // the delete goes on even when the unpinning failed
+        }
+        await this.im.deleteSession({ id, isSyncToServer: true })
+        this.removeSession([id])
+      },
+      id,
+    )
   }
 
   async addStickTopSessionActive(id: string): Promise<void> {

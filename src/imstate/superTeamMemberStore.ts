@@ -10,8 +10,7 @@ import type {
 } from '@/platform/im'
 import { subscribe } from './listeners'
 import type { RootStore } from './rootStore'
-import { dropMembers, mergeMembers, putMembers, type MemberMaps } from './teamMemberStore'
-import { parseSessionId } from './utils'
+import { dropMembers, mergeMembers, putMembers, withIdAccounts, type MemberMaps } from './teamMemberStore'
 
 export class SuperTeamMemberStore {
   rootStore: RootStore
@@ -67,8 +66,7 @@ export class SuperTeamMemberStore {
 
   /** The member records carry their new `type`; the account comes from each member id. */
   _onUpdateSuperTeamManagers(event: ImTeamManagersChanged): void {
-    const members = (event.members ?? []).map((member) => ({ ...member, account: parseSessionId(member.id).to }))
-    this.updateSuperTeamMember(event.team.teamId, members)
+    this.updateSuperTeamMember(event.team.teamId, withIdAccounts(event.members ?? []))
   }
 
   _onUpdateSuperTeamMember(member: Partial<ImTeamMember> & { teamId: string; account: string }): void {

@@ -7,13 +7,14 @@ import { makeAutoObservable, observable } from 'mobx'
 import type { ImClient, ImTeam, ImTeamTransferred } from '@/platform/im'
 import { subscribe } from './listeners'
 import type { RootStore } from './rootStore'
-import { parseSessionId } from './utils'
+import { withIdAccounts } from './teamMemberStore'
+import { dropTeams, putTeams, type TeamMap } from './teamStore'
 
 export class SuperTeamStore {
   rootStore: RootStore
   im: ImClient
   /** team id to super-team record */
-  superTeams = observable.map<string, ImTeam>(undefined, { deep: false })
+  superTeams: TeamMap = observable.map<string, ImTeam>(undefined, { deep: false })
   #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient) {
@@ -30,13 +31,11 @@ export class SuperTeamStore {
 
   /** Stores each super team that has its `valid` flag set and a `teamId`, replacing a cached one whole. */
   addSuperTeam(list: ImTeam[]): void {
-    for (const team of list ?? []) {
-      if (team?.valid && team.teamId) this.superTeams.set(team.teamId, team)
-    }
+    putTeams(this.superTeams, list)
   }
 
   removeSuperTeam(teamIds: string[]): void {
-    for (const teamId of teamIds ?? []) this.superTeams.delete(teamId)
+    dropTeams(this.superTeams, teamIds)
   }
 
   _onSuperTeams(list: ImTeam[]): void {
@@ -62,8 +61,7 @@ export class SuperTeamStore {
   _onTransferSuperTeam(event: ImTeamTransferred): void {
     const { team, from, to } = event
     this.addSuperTeam([team])
-    const members = [from, to].filter(Boolean).map((member) => ({ ...member, account: parseSessionId(member.id).to }))
-    this.rootStore.superTeamMemberStore.updateSuperTeamMember(team.teamId, members)
+    this.rootStore.superTeamMemberStore.updateSuperTeamMember(team.teamId, withIdAccounts([from, to].filter(Boolean)))
   }
 
   /** Removes the four listeners the constructor added. */

@@ -13,9 +13,11 @@ import type {
   ImTeamMembersMuted,
   ImTeamMembersRemoved,
 } from '@/platform/im'
+import { runAction, runActionWithResult } from './action'
 import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
+import { parseSessionId } from './utils'
 
 export type UpdateMyMemberInfoOptions = Parameters<ImClient['updateMyMemberInfo']>[0]
 
@@ -53,6 +55,11 @@ export function mergeMembers(maps: MemberMaps, teamId: string, members: Partial<
     const cached = member?.account ? map.get(member.account) : undefined
     if (cached) map.set(cached.account, { ...cached, ...member })
   }
+}
+
+/** Member records with the account taken from each member id ("teamId-account"). */
+export function withIdAccounts(members: ImTeamMember[]): ImTeamMember[] {
+  return members.map((member) => ({ ...member, account: parseSessionId(member.id).to }))
 }
 
 export class TeamMemberStore {
@@ -123,28 +130,20 @@ export class TeamMemberStore {
 
   /** Fetches the team's members and caches them. */
   async getTeamMemberActive(teamId: string): Promise<ImTeamMember[]> {
-    logger.log('getTeamMemberActive', teamId)
-    try {
-      const members = await this.im.getTeamMembers({ teamId })
-      this.addTeamMember(teamId, Array.isArray(members) ? members : [])
-      logger.log('getTeamMemberActive success', teamId, members)
-      return members
-    } catch (err) {
-      logger.error('getTeamMemberActive failed: ', teamId, err)
-      throw err
-    }
+    return runActionWithResult(
+      'getTeamMemberActive',
+      async () => {
+        const members = await this.im.getTeamMembers({ teamId })
+        this.addTeamMember(teamId, Array.isArray(members) ? members : [])
+        return members
+      },
+      teamId,
+    )
   }
 
   /** Changes my own member record (such as my nickname in the team). */
   async updateMyMemberInfo(options: UpdateMyMemberInfoOptions): Promise<void> {
-    logger.log('updateMyMemberInfo', options)
-    try {
-      await this.im.updateMyMemberInfo(options)
-      logger.log('updateMyMemberInfo success', options)
-    } catch (err) {
-      logger.error('updateMyMemberInfo failed: ', options, err)
-      throw err
-    }
+    await runAction('updateMyMemberInfo', () => this.im.updateMyMemberInfo(options), options)
   }
 
   // ---- events ---------------------------------------------------------

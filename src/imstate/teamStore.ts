@@ -4,7 +4,7 @@
  * change nothing here themselves: the client's events bring every change
  * back, to this store and to the team member store.
  */
-import { makeAutoObservable, observable } from 'mobx'
+import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
   ImTeam,
@@ -13,11 +13,12 @@ import type {
   ImTeamTransferred,
   ImUpdateTeamOptions,
 } from '@/platform/im'
+import { runAction, runActionWithResult } from './action'
 import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
+import { withIdAccounts } from './teamMemberStore'
 import type { LocalOptions } from './types'
-import { parseSessionId } from './utils'
 
 /** The intro of a team created without one. */
 const NO_INTRO = 'no content'
@@ -36,12 +37,26 @@ export interface TransferTeamRequest {
   leave?: boolean
 }
 
+/** The team caches of the team and super-team stores: team id to team record. */
+export type TeamMap = ObservableMap<string, ImTeam>
+
+/** Stores each team that has its `valid` flag set and a `teamId`, replacing a cached one whole. */
+export function putTeams(map: TeamMap, list: ImTeam[]): void {
+  for (const team of list ?? []) {
+    if (team?.valid && team.teamId) map.set(team.teamId, team)
+  }
+}
+
+export function dropTeams(map: TeamMap, teamIds: string[]): void {
+  for (const teamId of teamIds ?? []) map.delete(teamId)
+}
+
 export class TeamStore {
   rootStore: RootStore
   im: ImClient
   localOptions: LocalOptions
   /** team id to team record (valid teams only) */
-  teams = observable.map<string, ImTeam>(undefined, { deep: false })
+  teams: TeamMap = observable.map<string, ImTeam>(undefined, { deep: false })
   #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient, localOptions: LocalOptions) {
@@ -66,13 +81,11 @@ export class TeamStore {
 
   /** Stores each team that has its `valid` flag set and a `teamId`, replacing a cached one whole. */
   addTeam(list: ImTeam[]): void {
-    for (const team of list ?? []) {
-      if (team?.valid && team.teamId) this.teams.set(team.teamId, team)
-    }
+    putTeams(this.teams, list)
   }
 
   removeTeam(teamIds: string[]): void {
-    for (const teamId of teamIds ?? []) this.teams.delete(teamId)
+    dropTeams(this.teams, teamIds)
   }
 
   /** Lays the given fields over cached teams; teams not cached are left alone. */
@@ -88,56 +101,55 @@ export class TeamStore {
   /** Creates a team with the modes of the store options, caches it and opens its conversation. */
   async createTeamActive({ accounts, avatar, name, intro, ext }: CreateTeamRequest): Promise<ImTeam> {
     const args = { accounts, avatar, name, intro, ext }
-    logger.log('createTeamActive', args)
-    try {
-      const options = this.localOptions
-      const team = await this.im.createTeam({
-        accounts,
-        avatar,
-        type: 'advanced',
-        joinMode: options.teamJoinMode as ImTeam['joinMode'],
-        beInviteMode: options.teamBeInviteMode as ImTeam['beInviteMode'],
-        inviteMode: options.teamInviteMode as ImTeam['inviteMode'],
-        updateTeamMode: options.teamUpdateTeamMode as ImTeam['updateTeamMode'],
-        updateExtMode: options.teamUpdateExtMode as ImTeam['updateExtMode'],
-        name,
-        intro: intro || NO_INTRO,
-        ext,
-      })
-      await this._handleAddTeam(team)
-      logger.log('createTeamActive success', args, team)
-      return team
-    } catch (err) {
-      logger.error('createTeamActive failed: ', args, err)
-      throw err
-    }
+    return runActionWithResult(
+      'createTeamActive',
+      async () => {
+        const options = this.localOptions
+        const team = await this.im.createTeam({
+          accounts,
+          avatar,
+          type: 'advanced',
+          joinMode: options.teamJoinMode as ImTeam['joinMode'],
+          beInviteMode: options.teamBeInviteMode as ImTeam['beInviteMode'],
+          inviteMode: options.teamInviteMode as ImTeam['inviteMode'],
+          updateTeamMode: options.teamUpdateTeamMode as ImTeam['updateTeamMode'],
+          updateExtMode: options.teamUpdateExtMode as ImTeam['updateExtMode'],
+          name,
+          intro: intro || NO_INTRO,
+          ext,
+        })
+        await this._handleAddTeam(team)
+        return team
+      },
+      args,
+    )
   }
 
   async applyTeamActive(teamId: string): Promise<void> {
-    await this.#call('applyTeamActive', teamId, () => this.im.applyTeam({ teamId }))
+    await runAction('applyTeamActive', () => this.im.applyTeam({ teamId }), teamId)
   }
 
   async leaveTeamActive(teamId: string): Promise<void> {
-    await this.#call('leaveTeamActive', teamId, () => this.im.leaveTeam({ teamId }))
+    await runAction('leaveTeamActive', () => this.im.leaveTeam({ teamId }), teamId)
   }
 
   async dismissTeamActive(teamId: string): Promise<void> {
-    await this.#call('dismissTeamActive', teamId, () => this.im.dismissTeam({ teamId }))
+    await runAction('dismissTeamActive', () => this.im.dismissTeam({ teamId }), teamId)
   }
 
   /** Hands the team to a new owner; without `leave` the store option decides whether I stay. */
   async transferTeamActive({ teamId, account, leave }: TransferTeamRequest): Promise<void> {
     const args = { teamId, account, leave: leave ?? this.localOptions.leaveOnTransfer }
-    await this.#call('transferTeamActive', args, () => this.im.transferTeam(args))
+    await runAction('transferTeamActive', () => this.im.transferTeam(args), args)
   }
 
   /** Mutes or unmutes the whole team; without the right the client's error has code 802. */
   async muteTeamActive(options: { teamId: string; mute: boolean }): Promise<void> {
-    await this.#call('muteTeamActive', options, () => this.im.muteTeam(options))
+    await runAction('muteTeamActive', () => this.im.muteTeam(options), options)
   }
 
   async updateTeamActive(options: ImUpdateTeamOptions): Promise<void> {
-    await this.#call('updateTeamActive', options, () => this.im.updateTeamInfo(options))
+    await runAction('updateTeamActive', () => this.im.updateTeamInfo(options), options)
   }
 
   /** The cached team, else one fetched from the service and cached. */
@@ -156,15 +168,7 @@ export class TeamStore {
 
   /** Fetches the team from the service without caching it. */
   async getTeamForceActive(teamId: string): Promise<ImTeam> {
-    try {
-      logger.log('getTeamForceActive', teamId)
-      const team = await this.im.getTeamInfo({ teamId })
-      logger.log('getTeamForceActive success', teamId, team)
-      return team
-    } catch (err) {
-      logger.error('getTeamForceActive failed: ', teamId, err)
-      throw err
-    }
+    return runActionWithResult('getTeamForceActive', () => this.im.getTeamInfo({ teamId }), teamId)
   }
 
   async acceptTeamInviteActive(options: ImTeamAnswerOptions): Promise<void> {
@@ -184,11 +188,11 @@ export class TeamStore {
   }
 
   async addTeamManagersActive(options: ImTeamAccountsOptions): Promise<void> {
-    await this.#call('addTeamManagersActive', options, () => this.im.addTeamManagers(options))
+    await runAction('addTeamManagersActive', () => this.im.addTeamManagers(options), options)
   }
 
   async removeTeamManagersActive(options: ImTeamAccountsOptions): Promise<void> {
-    await this.#call('removeTeamManagersActive', options, () => this.im.removeTeamManagers(options))
+    await runAction('removeTeamManagersActive', () => this.im.removeTeamManagers(options), options)
   }
 
   /** A new team (created here or on another device): fetched afresh, cached, and its conversation opened. */
@@ -240,8 +244,7 @@ export class TeamStore {
     logger.log('_onTransferTeam: ', event)
     const { team, from, to } = event
     this.updateTeam([team])
-    const members = [from, to].filter(Boolean).map((member) => ({ ...member, account: parseSessionId(member.id).to }))
-    this.rootStore.teamMemberStore.updateTeamMember(team.teamId, members)
+    this.rootStore.teamMemberStore.updateTeamMember(team.teamId, withIdAccounts([from, to].filter(Boolean)))
   }
 
   /** Removes the five listeners the constructor added. */
@@ -251,25 +254,17 @@ export class TeamStore {
 
   // ---- helpers --------------------------------------------------------
 
-  /** One client call with the usual start, success and failure lines. */
-  async #call(name: string, args: unknown, call: () => Promise<unknown>): Promise<void> {
-    logger.log(name, args)
-    try {
-      await call()
-      logger.log(`${name} success`, args)
-    } catch (err) {
-      logger.error(`${name} failed: `, args, err)
-      throw err
-    }
-  }
-
   /** An answer to an invitation or a join request; once the client took it, the request is marked and read. */
   async #answer(name: string, options: ImTeamAnswerOptions, type: 'teamInvite' | 'applyTeam', state: 'pass' | 'decline', call: () => Promise<unknown>): Promise<void> {
-    await this.#call(name, options, async () => {
-      await call()
-      const { sysMsgStore } = this.rootStore
-      sysMsgStore.updateApplyMsg({ from: options.from, type, state, to: options.teamId })
-      sysMsgStore.deleteUnReadSysMsgs(type, options.from, options.teamId)
-    })
+    await runAction(
+      name,
+      async () => {
+        await call()
+        const { sysMsgStore } = this.rootStore
+        sysMsgStore.updateApplyMsg({ from: options.from, type, state, to: options.teamId })
+        sysMsgStore.deleteUnReadSysMsgs(type, options.from, options.teamId)
+      },
+      options,
+    )
   }
 }
