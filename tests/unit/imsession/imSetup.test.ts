@@ -22,12 +22,18 @@ let uniDouble: UniDouble
 const user = { id: 1002, im_token: 'imtok-1002-dev', nickname: '周经理' }
 
 beforeEach(() => {
+  // expected failures are logged by the code under test
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   uniDouble = installUniDouble()
   Object.assign(uniDouble.api, { getSystemInfoSync: () => ({ platform: 'android' }) })
   im.resetImSession()
   clients.length = 0
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const reports = () => uniDouble.requests.filter((r) => String(r.url).endsWith('/api/xiaoxi/xiaoxi_add'))
 
