@@ -1,7 +1,7 @@
 /** The connection state of the IM client. */
-import { makeAutoObservable, observable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import type { ImClient, ImDeviceInfo } from '@/platform/im'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 
@@ -15,7 +15,7 @@ export class ConnectStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       logined: this._onLogined,
       disconnect: this._onDisconnect,

@@ -1,7 +1,7 @@
 /** Online states of subscribed accounts, from the service's presence events. */
-import { makeAutoObservable, observable } from 'mobx'
+import { observable } from 'mobx'
 import type { ImClient, ImPushEvent } from '@/platform/im'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 
@@ -29,7 +29,7 @@ export class EventStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, { pushEvents: this._onPushEvents })
   }
 

@@ -1,8 +1,8 @@
 /** The signed-in user's friends and the friend actions. */
-import { makeAutoObservable, observable } from 'mobx'
+import { observable } from 'mobx'
 import type { ImClient, ImFriend, ImSyncFriendEvent } from '@/platform/im'
 import { runAction, runActionWithResult } from './action'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 
@@ -16,7 +16,7 @@ export class FriendStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       friends: this._onFriends,
       syncFriend: this._onSyncFriend,

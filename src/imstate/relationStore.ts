@@ -1,8 +1,7 @@
 /** The blacklist and the list of muted one-to-one accounts. */
-import { makeAutoObservable, observable } from 'mobx'
 import type { ImClient, ImRelationChange, ImRelationsEvent } from '@/platform/im'
 import { runAction } from './action'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 
@@ -29,7 +28,7 @@ export class RelationStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       relations: this._onRelations,
       updateBlackList: this._onUpdateBlackList,

@@ -3,11 +3,11 @@
  * the mention flag that tells the conversation list somebody mentioned me
  * in a team.
  */
-import { makeAutoObservable, observable, runInAction } from 'mobx'
+import { observable, runInAction } from 'mobx'
 import type { ImClient, ImMessage, ImSession } from '@/platform/im'
 import { runAction } from './action'
 import { storeConstants } from './constants'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import type { StoreSession } from './types'
@@ -30,7 +30,7 @@ export class SessionStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       sessions: this._onSessions,
       updateSession: this._onUpdateSession,

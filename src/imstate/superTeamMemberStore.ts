@@ -1,5 +1,5 @@
 /** Members of super teams, kept from the client's events only. */
-import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
+import { observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
   ImTeamManagersChanged,
@@ -8,7 +8,7 @@ import type {
   ImTeamMembersMuted,
   ImTeamMembersRemoved,
 } from '@/platform/im'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import type { RootStore } from './rootStore'
 import { dropMembers, mergeMembers, putMembers, withIdAccounts, type MemberMaps } from './teamMemberStore'
 
@@ -22,7 +22,7 @@ export class SuperTeamMemberStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       addSuperTeamMembers: this._onAddSuperTeamMembers,
       removeSuperTeamMembers: this._onRemoveSuperTeamMembers,

@@ -3,9 +3,9 @@
  * only. Nothing in the app reads them; the session store keeps no
  * super-team conversations.
  */
-import { makeAutoObservable, observable } from 'mobx'
+import { observable } from 'mobx'
 import type { ImClient, ImTeam, ImTeamTransferred } from '@/platform/im'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import type { RootStore } from './rootStore'
 import { withIdAccounts } from './teamMemberStore'
 import { dropTeams, putTeams, type TeamMap } from './teamStore'
@@ -20,7 +20,7 @@ export class SuperTeamStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       dismissSuperTeam: this._onDismissSuperTeam,
       transferSuperTeam: this._onTransferSuperTeam,

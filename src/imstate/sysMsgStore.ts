@@ -2,11 +2,11 @@
  * Friend requests, team applications and invitations with their unread
  * marks, and the system messages that announce recalls and friend changes.
  */
-import { makeAutoObservable, observable } from 'mobx'
+import { observable } from 'mobx'
 import type { ImClient, ImSystemMessage, ImSystemMessageUpdate } from '@/platform/im'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import type { ApplyMsg } from './types'
 
 /** Team applications and invitations are addressed to the team, not to the signed-in user. */
@@ -42,7 +42,7 @@ export class SysMsgStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       sysMsg: this._onSysMsg,
       updateSystemMessages: this._onUpdateSystemMessages,

@@ -3,7 +3,7 @@
  * and the membership events: a team I am added to is fetched and gets a
  * conversation, a team I am removed from leaves with its conversation.
  */
-import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
+import { observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
   ImTeamAccountsOptions,
@@ -14,7 +14,7 @@ import type {
   ImTeamMembersRemoved,
 } from '@/platform/im'
 import { runAction, runActionWithResult } from './action'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import { parseSessionId } from './utils'
@@ -72,7 +72,7 @@ export class TeamMemberStore {
   constructor(rootStore: RootStore, im: ImClient) {
     this.rootStore = rootStore
     this.im = im
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref }, { autoBind: true })
+    observeSubStore(this)
     this.#unsubscribe = subscribe(im, {
       addTeamMembers: this._onAddTeamMembers,
       removeTeamMembers: this._onRemoveTeamMembers,

@@ -4,7 +4,7 @@
  * change nothing here themselves: the client's events bring every change
  * back, to this store and to the team member store.
  */
-import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
+import { observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
   ImTeam,
@@ -14,7 +14,7 @@ import type {
   ImUpdateTeamOptions,
 } from '@/platform/im'
 import { runAction, runActionWithResult } from './action'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import { withIdAccounts } from './teamMemberStore'
@@ -63,11 +63,7 @@ export class TeamStore {
     this.rootStore = rootStore
     this.im = im
     this.localOptions = localOptions
-    makeAutoObservable(
-      this,
-      { rootStore: observable.ref, im: observable.ref, localOptions: observable.ref },
-      { autoBind: true },
-    )
+    observeSubStore(this, { localOptions: observable.ref })
     this.#unsubscribe = subscribe(im, {
       createTeam: this._onCreateTeam,
       dismissTeam: this._onDismissTeam,

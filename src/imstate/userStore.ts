@@ -1,7 +1,7 @@
 /** User name cards and the signed-in user's own card. */
-import { makeAutoObservable, observable } from 'mobx'
+import { observable } from 'mobx'
 import type { ImClient, UserNameCard } from '@/platform/im'
-import { subscribe } from './listeners'
+import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import { frequencyControl } from './utils'
@@ -33,7 +33,7 @@ export class UserStore {
     this.rootStore = rootStore
     this.im = im
     this.#fetchCard = frequencyControl<UserNameCard>((accounts) => this._getUserInfos(accounts), CARD_BATCH_DELAY, CARD_BATCH_LIMIT)
-    makeAutoObservable(this, { rootStore: observable.ref, im: observable.ref, myUserInfo: observable.ref }, { autoBind: true })
+    observeSubStore(this, { myUserInfo: observable.ref })
     this.#unsubscribe = subscribe(im, {
       users: this._onUsers,
       syncMyNameCard: this._onSyncMyNameCard,
