@@ -1,4 +1,5 @@
 import { settings } from './settings'
+import { storedCdn } from '@/utils/storedSession'
 
 export { settings }
 
@@ -21,9 +22,7 @@ const config = {
 export function getUrl(path: string): string {
   const text = String(path ?? '')
   if (text.startsWith('http')) return text
-  const cdn = uni.getStorageSync('cdn')
-  const base = typeof cdn === 'string' && cdn !== '' ? cdn : config.baseUrl
-  return base + text
+  return (storedCdn() || config.baseUrl) + text
 }
 
 export const apiUrl = config.apiUrl

@@ -2,6 +2,7 @@ import { defineComponent } from 'vue'
 import config from '@/config'
 import type { FriendRecord } from '@/store/modules/message'
 import { imGateway, type ImFriendLike } from './imGateway'
+import { storedCdn } from './storedSession'
 
 export const CDN_POLL_MS = 100
 
@@ -72,7 +73,7 @@ export const commonMixin = defineComponent({
   },
   created() {
     this.getCdn()
-    if (!this.mixinCdnPoll && !uni.getStorageSync('cdn')) {
+    if (!this.mixinCdnPoll && !storedCdn()) {
       this.mixinCdnPoll = setInterval(() => this.getCdn(), CDN_POLL_MS)
     }
   },
@@ -81,8 +82,8 @@ export const commonMixin = defineComponent({
   },
   methods: {
     getCdn() {
-      const cdn = uni.getStorageSync('cdn')
-      if (typeof cdn === 'string' && cdn !== '') {
+      const cdn = storedCdn()
+      if (cdn) {
         this.baseUrl = cdn
         config.baseUrl = cdn
         this.stopCdnPoll()
@@ -108,8 +109,7 @@ export const commonMixin = defineComponent({
     },
     getUrl(path: string): string {
       if (String(path).startsWith('http')) return path
-      const cdn = uni.getStorageSync('cdn')
-      return (typeof cdn === 'string' && cdn !== '' ? cdn : this.baseUrl) + path
+      return (storedCdn() || this.baseUrl) + path
     },
     ClientRect() {
       const getRect = (uni as unknown as { getMenuButtonBoundingClientRect?: () => { height: number; top: number } })

@@ -1,19 +1,15 @@
 import { provideImGateway, type ImFriendLike } from './imGateway'
 import { loadIm, loadedIm } from './imLoader'
 import { init } from './initSdk'
-
-interface StoredUser {
-  id?: string | number
-  im_token?: string
-}
+import { storedUser } from './storedSession'
 
 /** Puts the IM set-up behind the app shell's IM doorway. */
 export function installImGateway(): void {
   provideImGateway({
     init,
     async login() {
-      const user = uni.getStorageSync('UserInfo') as StoredUser | ''
-      if (!user || typeof user !== 'object') return
+      const user = storedUser()
+      if (!user) return
       const im = await loadIm()
       await im.login({ account: String(user.id ?? ''), token: user.im_token ?? '' }, true)
     },

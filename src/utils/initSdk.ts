@@ -2,6 +2,7 @@ import { getConfig } from '@/api/commonApi'
 import { initJdPush } from './jdpush'
 import { loadIm } from './imLoader'
 import { readVisible, type Visible } from './visible'
+import { storedUser } from './storedSession'
 
 export type { Visible }
 
@@ -10,16 +11,6 @@ const SETTINGS_ROUTE = '/pagesC/setting/index'
 /** The user's push and IM switches; missing or unreadable means both off. */
 export function getVisible(): Visible {
   return readVisible(uni.getStorageSync('visible'))
-}
-
-interface StoredUser {
-  id?: string | number
-  im_token?: string
-}
-
-function storedUser(): StoredUser | null {
-  const user = uni.getStorageSync('UserInfo') as StoredUser | ''
-  return user && typeof user === 'object' && user.id !== undefined && user.id !== null && user.id !== '' ? user : null
 }
 
 /** The start-up switch-on: server configuration, then IM and push as the switches allow. */

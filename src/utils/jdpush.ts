@@ -1,5 +1,6 @@
 import { usePushPlugin, type PushNotification, type PushPlugin } from '@/platform/push'
 import { getOsName, lockPortrait, openNotificationSettings, setAppIconBadge } from '@/platform/device'
+import { storedUser } from './storedSession'
 
 /** Which screen an opened notification leads to, by its type. */
 export const PUSH_ROUTES: Record<string, string> = {
@@ -74,8 +75,8 @@ export function initJdPush(): void {
   plugin.initJPushService()
   plugin.setLoggerEnable(true)
   lockPortrait()
-  const user = uni.getStorageSync('UserInfo') as { id?: unknown } | ''
-  if (user && user.id !== undefined) plugin.setAlias({ alias: String(user.id), sequence: 1 })
+  const user = storedUser()
+  if (user) plugin.setAlias({ alias: String(user.id), sequence: 1 })
   askForNotifications(plugin)
   listenOnce(plugin)
 }
