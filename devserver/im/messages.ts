@@ -45,12 +45,17 @@ function checkMayPost(ctx: HubContext, from: string, scene: 'p2p' | 'team', to: 
   if (member.mute || (team.mute && member.type === 'normal')) throw new ImError(IM_ERROR.MUTED, 'muted in this team')
 }
 
-/** Finds a message by server id, else by client id and sender, among those the account may see. */
-export function findMessage(ctx: HubContext, account: string, ref: Args): StoredMessage | undefined {
+/** The stored message a reference names: by server id, else by client id and sender. */
+function lookUp(ctx: HubContext, ref: Args): StoredMessage | undefined {
   const idServer = ref.optStr('idServer')
   const idClient = ref.optStr('idClient')
   const from = ref.optStr('from')
-  const m = ctx.data().messages.find((x) => (idServer ? x.idServer === idServer : !!idClient && x.idClient === idClient && (!from || x.from === from)))
+  return ctx.data().messages.find((x) => (idServer ? x.idServer === idServer : !!idClient && x.idClient === idClient && (!from || x.from === from)))
+}
+
+/** Finds a message by server id, else by client id and sender, among those the account may see. */
+export function findMessage(ctx: HubContext, account: string, ref: Args): StoredMessage | undefined {
+  const m = lookUp(ctx, ref)
   return m && visibleTo(ctx, m, account) ? m : undefined
 }
 
@@ -128,20 +133,25 @@ function recallMsg(ctx: HubContext, conn: LiveConnection, args: Args): void {
   refreshSessions(ctx, m, recipients)
 }
 
+/**
+ * Deletes messages for the caller, all or none: a message the caller cannot
+ * see refuses the whole request. One the caller deleted before counts as
+ * deleted again, so a repeated request (a lost answer) succeeds.
+ */
 function deleteSelfMsgs(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage[] {
   const me = conn.account
-  const deleted: StoredMessage[] = []
+  const named: StoredMessage[] = []
   for (const ref of args.records('msgs')) {
-    const m = findMessage(ctx, me, ref)
-    if (!m) continue
-    m.deletedFor.add(me)
-    deleted.push(m)
+    const m = lookUp(ctx, ref)
+    if (!m || !(visibleTo(ctx, m, me) || m.deletedFor.has(me))) throw notFound('no such message')
+    if (!named.includes(m)) named.push(m)
   }
-  const views = deleted.map((m) => messageView(m, me))
-  if (views.length) ctx.push(me, 'deleteSelfMsgs', views, conn)
+  const deleted = named.filter((m) => !m.deletedFor.has(me))
+  for (const m of deleted) m.deletedFor.add(me)
+  if (deleted.length) ctx.push(me, 'deleteSelfMsgs', deleted.map((m) => messageView(m, me)), conn)
   const bySession = new Map(deleted.map((m) => [sessionIdOf(m, me), m]))
   for (const m of bySession.values()) refreshSessions(ctx, m, [me])
-  return views
+  return named.map((m) => messageView(m, me))
 }
 
 function teamReads(ctx: HubContext, conn: LiveConnection, args: Args, markRead: boolean) {

@@ -8,7 +8,6 @@
 import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
-  ImError,
   ImMessage,
   ImMsgRef,
   ImPushInfo,
@@ -18,6 +17,7 @@ import type {
   ImTeamMsgReadCount,
   ImUploadOptions,
 } from '@/platform/im'
+import { IM_ERROR, ImError } from '@/platform/im/errors'
 import { runAction, runActionWithResult } from './action'
 import { storeConstants } from './constants'
 import { LimitQueueMap } from './limitQueue'
@@ -40,9 +40,14 @@ import type {
   SendTextRequest,
   TeamMsgReceipt,
 } from './types'
-import { batchRequest, formatScene, parseSessionId } from './utils'
+import { batchRequest, formatScene, isRecallNotice, parseSessionId } from './utils'
 
 type Timer = ReturnType<typeof setTimeout>
+
+/** A message only this cache knows: never stored by the service, or a recall notice the store made. */
+function isLocalOnly(msg: ImMessage): boolean {
+  return !msg.idServer || isRecallNotice(msg)
+}
 
 /** Team read-count requests go out this many receipts at a time. */
 const READ_STATUS_CHUNK = 50
@@ -195,16 +200,14 @@ export class MsgStore {
   }
 
   /**
-   * Without a session id empties the whole cache; with ids removes those
-   * messages (never a "beReCallMsg" notice); with a session id alone removes
-   * the session. Removed messages have their timers stopped.
+   * With ids removes those messages of the session (never a "beReCallMsg"
+   * notice); with a session id alone removes the session. An empty or
+   * unknown session id removes nothing: a message record that lost its
+   * session id must not wipe every conversation. Removed messages have
+   * their timers stopped.
    */
   removeMsg(sessionId?: string, idClients?: string[]): void {
-    if (!sessionId) {
-      for (const msg of this.msgs.values()) cancelTimers(msg)
-      this.msgs.clear()
-      return
-    }
+    if (!sessionId) return
     const cached = this.msgs.get(sessionId)
     if (!cached) return
     if (idClients && idClients.length > 0) {
@@ -283,17 +286,31 @@ export class MsgStore {
     this.addMsg(sessionId, [notice])
   }
 
-  /** Deletes messages for me only; they leave the cache even when the service fails. */
+  /**
+   * Deletes messages for me only. What the service deletes leaves the cache;
+   * when it refuses, the action rejects and the messages stay, since they
+   * would come back with the next history load. Messages that never reached
+   * the service (no server id: a failed send, an upload placeholder) and
+   * recall notices exist only here and leave without asking it.
+   */
   async deleteMsgActive(msgs: ImMessage[]): Promise<void> {
-    logger.log('deleteMsgActive', msgs)
-    try {
-      const deleted = await this.im.deleteSelfMsgs({ msgs })
-      this.#removeDeleted(Array.isArray(deleted) ? deleted : msgs)
-      logger.log('deleteMsgActive success', msgs)
-    } catch (err) {
-      logger.warn('deleteMsgActive failed, but delete msgs from memory: ', msgs, err)
-      this.#removeDeleted(msgs)
-    }
+    const list = (msgs ?? []).filter(Boolean)
+    await runAction(
+      'deleteMsgActive',
+      async () => {
+        const onService = list.filter((m) => !isLocalOnly(m))
+        if (onService.length > 0) {
+          const answer = await this.im.deleteSelfMsgs({ msgs: onService })
+          const deleted = Array.isArray(answer) ? answer : []
+          this.#removeDeleted(deleted)
+          const gone = new Set(deleted.map((m) => m?.idClient))
+          const kept = onService.filter((m) => !gone.has(m.idClient))
+          if (kept.length > 0) throw new ImError(IM_ERROR.NOT_FOUND, `the service did not delete ${kept.length} of the messages`)
+        }
+        this.#removeDeleted(list.filter(isLocalOnly))
+      },
+      list,
+    )
   }
 
   async sendMsgReceiptActive(msg: ImMessage): Promise<void> {

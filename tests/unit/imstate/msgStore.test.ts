@@ -1,4 +1,4 @@
-import type { ImMessage } from '@/platform/im'
+import { IM_ERROR, type ImMessage } from '@/platform/im'
 import { ME, PEER, makeRoot, msg } from './helpers'
 
 const P2P = `p2p-${PEER}`
@@ -63,17 +63,24 @@ describe('removeMsg', () => {
     expect(root.msgStore.msgs.get(P2P)).toBeUndefined()
   })
 
-  it('without a session empties the cache and stops every timer', () => {
+  it.each([
+    ['an empty session id', ''],
+    ['no session id', undefined],
+    ['an unknown session id', 'p2p-9999'],
+  ])('with %s removes nothing and stops no timer', (_name, sessionId) => {
     vi.useFakeTimers()
     try {
       const { root } = makeRoot()
       const fired = vi.fn()
-      root.msgStore.addMsg(P2P, [msg({ attach: { canRecall: true, reCallTimer: setTimeout(fired, 10) } })])
-      root.msgStore.addMsg('team-9', [msg({ scene: 'team', to: '9', attach: { canEditTimer: setTimeout(fired, 10) } })])
-      root.msgStore.removeMsg()
+      const mine = msg({ attach: { canRecall: true, reCallTimer: setTimeout(fired, 10) } })
+      const team = msg({ scene: 'team', to: '9', attach: { canEditTimer: setTimeout(fired, 10) } })
+      root.msgStore.addMsg(P2P, [mine])
+      root.msgStore.addMsg('team-9', [team])
+      root.msgStore.removeMsg(sessionId, [mine.idClient, team.idClient])
+      root.msgStore.removeMsg(sessionId)
       vi.advanceTimersByTime(100)
-      expect(root.msgStore.getMsg()).toEqual([])
-      expect(fired).not.toHaveBeenCalled()
+      expect(root.msgStore.getMsg()).toEqual([mine, team])
+      expect(fired).toHaveBeenCalledTimes(2)
     } finally {
       vi.useRealTimers()
     }
@@ -135,26 +142,26 @@ describe('recalls', () => {
 })
 
 describe('deleting, history and read counts', () => {
-  it('removes deleted messages from memory even when the service fails, and resolves', async () => {
+  it('rejects when the service refuses and keeps the messages', async () => {
     const { root, im } = makeRoot()
     const a = msg({ from: ME, to: PEER })
     const b = msg({ from: PEER, to: ME })
-    const keep = msg()
-    root.msgStore.addMsg(P2P, [a, b, keep])
+    root.msgStore.addMsg(P2P, [a, b])
+    const refusal = new Error('offline')
     im.stub('deleteSelfMsgs', () => {
-      throw new Error('offline')
+      throw refusal
     })
-    await expect(root.msgStore.deleteMsgActive([a, b])).resolves.toBeUndefined()
-    expect(root.msgStore.getMsg(P2P)).toEqual([keep])
+    await expect(root.msgStore.deleteMsgActive([a, b])).rejects.toBe(refusal)
+    expect(root.msgStore.getMsg(P2P)).toEqual([a, b])
   })
 
-  it('removes what the service reports deleted', async () => {
+  it('removes what the service reports deleted, and rejects for the rest, which stays', async () => {
     const { root, im } = makeRoot()
     const a = msg()
     const b = msg()
     root.msgStore.addMsg(P2P, [a, b])
     im.stub('deleteSelfMsgs', () => [a])
-    await root.msgStore.deleteMsgActive([a, b])
+    await expect(root.msgStore.deleteMsgActive([a, b])).rejects.toMatchObject({ code: IM_ERROR.NOT_FOUND })
     expect(root.msgStore.getMsg(P2P)).toEqual([b])
   })
 
