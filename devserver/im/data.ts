@@ -61,6 +61,8 @@ export type StoredTeam = Omit<ImTeam, 'valid' | 'validToCurrentUser' | 'memberNu
   invites: Map<string, string>
   /** accounts whose join request waits for an answer */
   applies: Set<string>
+  /** the creator and its request id, so that a repeated creation answers this team */
+  createdBy?: { account: string; requestId: string }
 }
 
 export interface StoredFile {

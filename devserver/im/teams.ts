@@ -95,8 +95,20 @@ function inviteesOf(ctx: HubContext, team: StoredTeam | undefined, args: Args, s
   return args.strList('accounts').filter((a) => a !== self && ctx.known(a) && !team?.members.has(a))
 }
 
+/** The team an earlier creation with this request id made, for a retry whose first answer was lost. */
+function teamOfRequest(ctx: HubContext, account: string, requestId: string | undefined): StoredTeam | undefined {
+  if (!requestId) return undefined
+  for (const team of ctx.data().teams.values()) {
+    if (team.createdBy?.account === account && team.createdBy.requestId === requestId) return team
+  }
+  return undefined
+}
+
 function createTeam(ctx: HubContext, conn: LiveConnection, args: Args): ImTeam {
   const me = conn.account
+  const requestId = args.optStr('requestId', 64)
+  const earlier = teamOfRequest(ctx, me, requestId)
+  if (earlier) return teamView(earlier, me)
   const now = ctx.now()
   const team: StoredTeam = {
     teamId: ctx.nextId(),
@@ -119,6 +131,7 @@ function createTeam(ctx: HubContext, conn: LiveConnection, args: Args): ImTeam {
     formerMembers: new Set(),
     invites: new Map(),
     applies: new Set(),
+    ...(requestId ? { createdBy: { account: me, requestId } } : {}),
   }
   ctx.data().teams.set(team.teamId, team)
   ctx.push(me, 'createTeam', teamView(team, me))

@@ -68,7 +68,7 @@ export function sessionView(ctx: HubContext, account: string, s: StoredSession):
 }
 
 export function teamView(team: StoredTeam, viewer: string): ImTeam {
-  const { dismissed, members, formerMembers: _former, invites: _invites, applies: _applies, ...fields } = team
+  const { dismissed, members, formerMembers: _former, invites: _invites, applies: _applies, createdBy: _createdBy, ...fields } = team
   return {
     ...fields,
     valid: !dismissed,

@@ -7,6 +7,7 @@
 import { observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
+  ImCreateTeamOptions,
   ImTeam,
   ImTeamAccountsOptions,
   ImTeamAnswerOptions,
@@ -22,6 +23,15 @@ import type { LocalOptions } from './types'
 
 /** The intro of a team created without one. */
 const NO_INTRO = 'no content'
+
+/** A request id unlikely to repeat: the time and random digits. */
+function newRequestId(): string {
+  const random =
+    typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function'
+      ? Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
+      : Math.random().toString(16).slice(2)
+  return `${Date.now().toString(36)}-${random}`
+}
 
 export interface CreateTeamRequest {
   accounts: string[]
@@ -57,6 +67,8 @@ export class TeamStore {
   localOptions: LocalOptions
   /** team id to team record (valid teams only) */
   teams: TeamMap = observable.map<string, ImTeam>(undefined, { deep: false })
+  /** the last creation not known to have come through, by its arguments */
+  #pendingCreate: { key: string; requestId: string } | undefined
   #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient, localOptions: LocalOptions) {
@@ -94,14 +106,20 @@ export class TeamStore {
 
   // ---- actions --------------------------------------------------------
 
-  /** Creates a team with the modes of the store options, caches it and opens its conversation. */
+  /**
+   * Creates a team with the modes of the store options, caches it and opens
+   * its conversation. Until a creation has come through, a repeat of it
+   * (the user tapping again after a failure) carries the same request id, so
+   * a team the service made before its answer was lost is answered again
+   * rather than made twice.
+   */
   async createTeamActive({ accounts, avatar, name, intro, ext }: CreateTeamRequest): Promise<ImTeam> {
     const args = { accounts, avatar, name, intro, ext }
     return runActionWithResult(
       'createTeamActive',
       async () => {
         const options = this.localOptions
-        const team = await this.im.createTeam({
+        const request: ImCreateTeamOptions = {
           accounts,
           avatar,
           type: 'advanced',
@@ -113,8 +131,11 @@ export class TeamStore {
           name,
           intro: intro || NO_INTRO,
           ext,
-        })
-        await this._handleAddTeam(team)
+        }
+        const requestId = this.#createRequestId(request)
+        const team = await this.im.createTeam({ ...request, requestId })
+        await this._handleAddTeam(team, true)
+        if (this.#pendingCreate?.requestId === requestId) this.#pendingCreate = undefined
         return team
       },
       args,
@@ -191,11 +212,14 @@ export class TeamStore {
     await runAction('removeTeamManagersActive', () => this.im.removeTeamManagers(options), options)
   }
 
-  /** A new team (created here or on another device): fetched afresh, cached, and its conversation opened. */
-  async _handleAddTeam(team: Pick<ImTeam, 'teamId'>): Promise<void> {
+  /**
+   * A new team (created here or on another device): fetched afresh, cached,
+   * and given its conversation, which is opened only when `select` says so.
+   */
+  async _handleAddTeam(team: Pick<ImTeam, 'teamId'>, select: boolean): Promise<void> {
     const fetched = await this.getTeamForceActive(team.teamId)
     this.addTeam([fetched])
-    await this.rootStore.sessionStore.insertSessionActive('team', team.teamId, true)
+    await this.rootStore.sessionStore.insertSessionActive('team', team.teamId, select)
   }
 
   /** A dismissed team leaves with its members and its conversation. */
@@ -207,10 +231,11 @@ export class TeamStore {
 
   // ---- events ---------------------------------------------------------
 
+  /** A team my account created, here or elsewhere; the conversation that is open stays open. */
   async _onCreateTeam(team: ImTeam): Promise<void> {
     logger.log('_onCreateTeam: ', team)
     try {
-      await this._handleAddTeam(team)
+      await this._handleAddTeam(team, false)
     } catch {
       // logged where it failed; nobody else waits for this
     }
@@ -249,6 +274,13 @@ export class TeamStore {
   }
 
   // ---- helpers --------------------------------------------------------
+
+  /** The request id of the creation: the pending one when this repeats it, else a new one. */
+  #createRequestId(request: ImCreateTeamOptions): string {
+    const key = JSON.stringify(request)
+    if (this.#pendingCreate?.key !== key) this.#pendingCreate = { key, requestId: newRequestId() }
+    return this.#pendingCreate.requestId
+  }
 
   /** An answer to an invitation or a join request; once the client took it, the request is marked and read. */
   async #answer(name: string, options: ImTeamAnswerOptions, type: 'teamInvite' | 'applyTeam', state: 'pass' | 'decline', call: () => Promise<unknown>): Promise<void> {

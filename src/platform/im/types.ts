@@ -113,6 +113,11 @@ export interface ImRawInstance {
 export interface ImCreateTeamOptions {
   accounts: string[]
   name: string
+  /**
+   * The caller's id of this creation: the service answers a repeat with the
+   * same id (a retry after a lost answer) with the team the first one made.
+   */
+  requestId?: string
   avatar?: string
   intro?: string
   ext?: string

@@ -34,6 +34,23 @@ describe('teams', () => {
     ])
   })
 
+  it('answer a repeated creation with the same request id with the first team, for the same account only', async () => {
+    const hub = createTestHub()
+    const a = await signedIn(hub, A)
+    const b = await signedIn(hub, B)
+    const request = { accounts: [C], name: '同名', requestId: 'r-1' }
+
+    const first = await a.client.createTeam(request)
+    const again = await a.client.createTeam(request)
+    const others = await b.client.createTeam(request)
+    await settle()
+
+    expect(again).toMatchObject({ teamId: first.teamId, owner: A })
+    expect(others).toMatchObject({ owner: B })
+    expect(others.teamId).not.toBe(first.teamId)
+    expect(a.of('createTeam')).toHaveLength(1)
+  })
+
   it('fan a member’s message out to the other members, each with an unread count', async () => {
     const { a, b, c, teamId } = await teamOfThree()
     clearAll(a, b, c)

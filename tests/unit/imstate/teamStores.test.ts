@@ -1,8 +1,10 @@
-import { IM_ERROR, type ImTeamMember } from '@/platform/im'
-import type { RootStore } from '@/imstate'
-import { A, B, C, D, createTestHub, settle } from '../im/support'
+import { IM_ERROR, type ImSocket, type ImSocketConstructor, type ImTeamMember } from '@/platform/im'
+import { RootStore } from '@/imstate'
+import type { ImHub } from '../../../devserver/im/hub'
+import { inProcessSocket } from '../../../devserver/im/in-process'
+import { A, B, C, D, clientFor, createTestHub, settle } from '../im/support'
 import { ME, PEER, flush, makeRoot, team } from './helpers'
-import { storeFor } from './service'
+import { APP_OPTIONS, storeFor } from './service'
 
 const errorOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e)
 
@@ -12,6 +14,44 @@ function member(teamId: string, account: string, fields: Partial<ImTeamMember> =
 
 const memberTypes = (root: RootStore, teamId: string) =>
   Object.fromEntries(root.teamMemberStore.getTeamMember(teamId).map((m) => [m.account, m.type]))
+
+/** Sockets on the hub that lose the first answer to one operation, as a dropped connection would. */
+function losingFirstAnswerTo(hub: ImHub, op: string): ImSocketConstructor {
+  const Socket = inProcessSocket(hub)
+  let lost = false
+  return class LosingSocket implements ImSocket {
+    onopen: ImSocket['onopen'] = null
+    onmessage: ImSocket['onmessage'] = null
+    onclose: ImSocket['onclose'] = null
+    onerror: ImSocket['onerror'] = null
+    private readonly inner: ImSocket
+    private losing: number | undefined
+
+    constructor(url: string) {
+      this.inner = new Socket(url)
+      this.inner.onopen = (event) => this.onopen?.(event)
+      this.inner.onclose = (event) => this.onclose?.(event)
+      this.inner.onerror = (event) => this.onerror?.(event)
+      this.inner.onmessage = (event: { data: string }) => {
+        if (this.losing !== undefined && JSON.parse(event.data).id === this.losing) return
+        this.onmessage?.(event)
+      }
+    }
+
+    send(data: string): void {
+      const frame = JSON.parse(data)
+      if (!lost && frame.op === op) {
+        lost = true
+        this.losing = frame.id
+      }
+      this.inner.send(data)
+    }
+
+    close(code?: number): void {
+      this.inner.close(code)
+    }
+  }
+}
 
 /** A, with the app's options, creates a team with B and C. */
 async function teamOfThree() {
@@ -42,6 +82,37 @@ describe('teams on the IM service', () => {
     expect(b.root.sessionStore.sessions.has(`team-${teamId}`)).toBe(true)
     expect(b.root.uiStore.selectedSession).toBe('')
     expect(memberTypes(b.root, teamId)).toEqual({ [A]: 'owner', [B]: 'normal', [C]: 'normal' })
+  })
+
+  it('a creation whose answer was lost makes one team when tried again, and the "createTeam" event leaves the open conversation open', async () => {
+    const hub = createTestHub()
+    const { client } = clientFor(hub, A, { WebSocket: losingFirstAnswerTo(hub, 'createTeam'), requestTimeout: 5000 })
+    const a = new RootStore(client, APP_OPTIONS)
+    await client.connect()
+    const phone = await storeFor(hub, A)
+    const b = await storeFor(hub, B)
+    for (const root of [a, phone.root]) await root.sessionStore.insertSessionActive('p2p', B, true)
+    const request = { accounts: [B], name: '工地群' }
+
+    const first = errorOf(a.teamStore.createTeamActive(request))
+    await vi.advanceTimersByTimeAsync(5000)
+
+    expect(await first).toMatchObject({ code: IM_ERROR.TIMEOUT })
+    // the service made the team: its event reached both devices of A and opened nothing
+    for (const root of [a, phone.root]) {
+      expect(root.teamStore.teams.size).toBe(1)
+      expect(root.uiStore.selectedSession).toBe(`p2p-${B}`)
+    }
+
+    const created = await a.teamStore.createTeamActive(request)
+    await settle()
+
+    expect([...a.teamStore.teams.keys()]).toEqual([created.teamId])
+    expect([...b.root.teamStore.teams.keys()]).toEqual([created.teamId])
+    expect(a.uiStore.selectedSession).toBe(`team-${created.teamId}`)
+    expect(phone.root.uiStore.selectedSession).toBe(`p2p-${B}`)
+    // once a creation has come through, the same request again is a new team
+    expect((await a.teamStore.createTeamActive(request)).teamId).not.toBe(created.teamId)
   })
 
   it('a dismissal removes the team, its members and its conversation', async () => {
@@ -176,7 +247,7 @@ describe('team store', () => {
 
     expect(im.calls.find((c) => c.op === 'createTeam')?.args).toEqual({
       accounts: [PEER], avatar: '', type: 'advanced', joinMode: 'noVerify', beInviteMode: 'needVerify', inviteMode: 'manager',
-      updateTeamMode: 'manager', updateExtMode: 'manager', name: 'n', intro: 'no content', ext: '{"x":1}',
+      updateTeamMode: 'manager', updateExtMode: 'manager', name: 'n', intro: 'no content', ext: '{"x":1}', requestId: expect.any(String),
     })
     expect(im.calls.find((c) => c.op === 'transferTeam')?.args).toEqual({ teamId: '9', account: PEER, leave: false })
     expect(root.uiStore.selectedSession).toBe('team-9')
