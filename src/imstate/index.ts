@@ -22,7 +22,9 @@ export type { StoreLogger, LoggerOptions, LogLevel } from './logger'
 export type {
   ApplyMsg,
   ApplyMsgWithInfo,
+  ForwardComment,
   ForwardRequest,
+  ForwardResult,
   LocalOptions,
   RawSender,
   SendAudioRequest,

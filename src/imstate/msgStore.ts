@@ -26,6 +26,7 @@ import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import type {
   ForwardRequest,
+  ForwardResult,
   HistoryRequest,
   LocalOptions,
   RawSender,
@@ -476,11 +477,14 @@ export class MsgStore {
   /**
    * Forwards a copy without the reply, the mentions, the store's attach
    * fields and an empty push content; a comment follows as a text of its own.
+   * A failed forward rejects. Once the forwarded message is sent the forward
+   * resolves, and a comment that fails is told apart in the result, so that
+   * the screen reports the forward as sent and the comment as failed.
    */
-  async forwardMsgActive(request: ForwardRequest, comment?: string): Promise<void> {
-    await runAction(
+  async forwardMsgActive(request: ForwardRequest, comment?: string): Promise<ForwardResult> {
+    return runActionWithResult(
       'forwardMsgActive',
-      async () => {
+      async (): Promise<ForwardResult> => {
         const { msg, scene, to } = request
         const copy: ImMessage = { ...msg }
         if (typeof msg.ext === 'string') copy.ext = forwardedExt(msg.ext)
@@ -495,7 +499,14 @@ export class MsgStore {
         }
         const sent = await this.im.forwardMsg({ ...request, msg: copy })
         this._handleSendMsgSuccess(sent)
-        if (comment) await this.sendTextMsgActive({ scene, to, body: comment })
+        if (!comment) return { msg: sent, comment: { status: 'none' } }
+        try {
+          const text = await this.sendTextMsgActive({ scene, to, body: comment })
+          return { msg: sent, comment: { status: 'sent', msg: text } }
+        } catch (error) {
+          logger.warn('forwardMsgActive: forwarded, but the comment failed: ', error)
+          return { msg: sent, comment: { status: 'failed', error } }
+        }
       },
       request,
       comment,

@@ -154,6 +154,19 @@ export interface ForwardRequest {
   [field: string]: unknown
 }
 
+/** What became of the comment sent after a forwarded message. */
+export type ForwardComment =
+  | { status: 'none' }
+  | { status: 'sent'; msg: ImMessage }
+  /** the comment stays in the conversation as a failed message; the forward itself went through */
+  | { status: 'failed'; error: unknown }
+
+/** A forward that went through: the forwarded message as sent, and how its comment went. */
+export interface ForwardResult {
+  msg: ImMessage
+  comment: ForwardComment
+}
+
 /** Sends on the client's underlying instance and resolves with the sent message. */
 export type RawSender = (im: ImRawInstance) => Promise<ImMessage>
 

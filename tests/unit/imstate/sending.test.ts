@@ -104,7 +104,7 @@ describe('sending on the IM service', () => {
     await settle()
     const [received] = a.root.msgStore.getMsg(`p2p-${B}`)
 
-    await a.root.msgStore.forwardMsgActive({ msg: received, scene: 'p2p', to: C }, '看看这个')
+    const result = await a.root.msgStore.forwardMsgActive({ msg: received, scene: 'p2p', to: C }, '看看这个')
     await settle()
 
     expect(c.of('msg').map((m) => [m.body, m.ext])).toEqual([
@@ -114,6 +114,25 @@ describe('sending on the IM service', () => {
     expect(a.root.msgStore.getMsg(`p2p-${C}`).map((m) => [m.body, m.attach?.canRecall])).toEqual([
       ['报价单', true],
       ['看看这个', true],
+    ])
+    expect(result).toEqual({ msg: expect.objectContaining({ body: '报价单' }), comment: { status: 'sent', msg: expect.objectContaining({ body: '看看这个' }) } })
+  })
+
+  it('a forward whose comment the service refuses resolves as sent, with the comment’s failure told apart', async () => {
+    const hub = createTestHub()
+    const a = await storeFor(hub, A)
+    const c = await signedIn(hub, C)
+    const original = await a.root.msgStore.sendTextMsgActive({ scene: 'p2p', to: B, body: '报价单' })
+    const tooLong = '长'.repeat(20000)
+
+    const result = await a.root.msgStore.forwardMsgActive({ msg: original, scene: 'p2p', to: C }, tooLong)
+    await settle()
+
+    expect(result).toEqual({ msg: expect.objectContaining({ body: '报价单', to: C }), comment: { status: 'failed', error: expect.objectContaining({ code: IM_ERROR.BAD_REQUEST }) } })
+    expect(c.of('msg').map((m) => m.body)).toEqual(['报价单'])
+    expect(a.root.msgStore.getMsg(`p2p-${C}`).map((m) => [m.body === tooLong ? 'comment' : m.body, m.status])).toEqual([
+      ['报价单', 'sent'],
+      ['comment', 'sendFailed'],
     ])
   })
 
