@@ -310,26 +310,42 @@ export class UiStore {
     this.#teamTimer = undefined
   }
 
+  /**
+   * One message with the cards and team it names. A lookup that fails leaves
+   * its field out and the message in the list: one card the service cannot
+   * give must not keep the other requests from showing.
+   */
   async #withInfo(msg: ApplyMsg): Promise<ApplyMsgWithInfo> {
     const { userStore, teamStore } = this.rootStore
     const attach = msg.attach ?? {}
+    const fromUser = () => orNothing('card', msg.from, () => userStore.getUserActive(msg.from))
     switch (msg.type) {
       case 'applyTeam': {
-        const fromUser = await userStore.getUserActive(msg.from)
-        const toTeam = await teamStore.getTeamActive(msg.to)
-        return { ...msg, attach: { ...attach, fromUser, toTeam } }
+        const user = await fromUser()
+        const toTeam = await orNothing('team', msg.to, () => teamStore.getTeamActive(msg.to))
+        return { ...msg, attach: { ...attach, fromUser: user, toTeam } }
       }
       case 'teamInvite':
-        return { ...msg, attach: { ...attach, fromUser: await userStore.getUserActive(msg.from), toTeam: attach.team } }
+        return { ...msg, attach: { ...attach, fromUser: await fromUser(), toTeam: attach.team } }
       case 'rejectTeamApply':
         return { ...msg, attach: { ...attach, fromTeam: attach.team } }
       case 'rejectTeamInvite':
-        return { ...msg, attach: { ...attach, fromUser: await userStore.getUserActive(msg.from) } }
+        return { ...msg, attach: { ...attach, fromUser: await fromUser() } }
       case 'friendRequest':
         if (!FRIEND_CARD_KINDS.has(String(attach.type))) return msg
-        return { ...msg, attach: { ...attach, fromUser: await userStore.getUserActive(msg.from) } }
+        return { ...msg, attach: { ...attach, fromUser: await fromUser() } }
       default:
         return msg
     }
+  }
+}
+
+/** The lookup's answer, or nothing when it fails (logged as a warning). */
+async function orNothing<T>(what: string, id: string, lookup: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await lookup()
+  } catch (err) {
+    logger.warn(`getApplyMsgWithInfo: no ${what} for `, id, err)
+    return undefined
   }
 }

@@ -1,7 +1,9 @@
 import { observable, runInAction } from 'mobx'
 import { storeUtils } from '@/imstate'
-import type { ImTeam, ImTeamMember } from '@/platform/im'
+import { IM_ERROR, ImError, type ImTeam, type ImTeamMember } from '@/platform/im'
+import { B, C, D, createTestHub, settle, signedIn } from '../im/support'
 import { ME, PEER, card, deferred, flush, makeRoot, msg, session, team } from './helpers'
+import { storeFor } from './service'
 
 const P2P = `p2p-${PEER}`
 
@@ -192,6 +194,35 @@ describe('the validation list', () => {
       expect(list[2]).toBe(strange)
       expect(applied.attach).toEqual({})
       expect(im.calls.filter((c) => c.op === 'getTeamInfo').map((c) => c.args)).toEqual([{ teamId: '9' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows every request when one requester’s card cannot be fetched, that one without its card', async () => {
+    vi.useFakeTimers()
+    try {
+      const hub = createTestHub()
+      const b = await storeFor(hub, B)
+      const fetchCards = b.client.getUsersNameCardFromServer.bind(b.client)
+      vi.spyOn(b.client, 'getUsersNameCardFromServer').mockImplementation(async (options) => {
+        if (options.accounts.includes(C)) throw new ImError(IM_ERROR.SERVER_ERROR, 'the IM service failed')
+        return fetchCards(options)
+      })
+      for (const from of [C, D]) {
+        const requester = await signedIn(hub, from)
+        await requester.client.applyFriend({ account: B, ps: '' })
+        await settle()
+        await vi.advanceTimersByTimeAsync(1)
+      }
+      await vi.advanceTimersByTimeAsync(3000)
+
+      const list = b.root.uiStore.applyMsgList
+      expect(list.map((m) => [m.from, m.attach?.fromUser?.account])).toEqual([
+        [D, D],
+        [C, undefined],
+      ])
+      expect(list[0].attach?.fromUser?.nick).toBeTruthy()
     } finally {
       vi.useRealTimers()
     }
