@@ -413,7 +413,8 @@ export class MsgStore {
         let endTime = 0
         let lastMsgId: string | undefined
         for (let page = 0; page < REFILL_MAX_PAGES; page += 1) {
-          const got = await this.getHistoryMsgActive({ sessionId, endTime, lastMsgId, limit: REFILL_PAGE })
+          const answer = await this.getHistoryMsgActive({ sessionId, endTime, lastMsgId, limit: REFILL_PAGE })
+          const got = Array.isArray(answer) ? answer : []
           if (!since || got.length < REFILL_PAGE) return
           // pages come newest first: of equal times the last is the oldest
           let oldest = got[0]
