@@ -88,6 +88,8 @@ export interface ImData {
   sysMsgs: Map<string, ImSystemMessage[]>
   /** system messages an account missed while it had no connection; sent once at its next sync */
   missedSysMsgs: Map<string, ImSystemMessage[]>
+  /** messages an account had no live connection for, oldest first; handed over once at its next sync */
+  offlineMsgs: Map<string, StoredMessage[]>
   teams: Map<string, StoredTeam>
   /** changes users made to their own name cards */
   cardEdits: Map<string, UserNameCardFields & { updateTime: number }>
@@ -105,6 +107,7 @@ export function createImData(): ImData {
     mutes: new Map(),
     sysMsgs: new Map(),
     missedSysMsgs: new Map(),
+    offlineMsgs: new Map(),
     teams: new Map(),
     cardEdits: new Map(),
     files: new Map(),

@@ -1,6 +1,7 @@
 /** Storing a message and handing it to everybody in its conversation. */
 import type { HubContext, LiveConnection } from './context'
 import { mapOf, type StoredMessage, type StoredSession, type StoredTeam } from './data'
+import { keepOffline } from './offline'
 import { messageView, peerOf, sessionIdOf, sessionView } from './views'
 
 export function recipientsOf(ctx: HubContext, m: StoredMessage): string[] {
@@ -23,7 +24,8 @@ export function sessionFor(ctx: HubContext, account: string, m: StoredMessage): 
 /**
  * Stores the message, then gives each recipient "msg" and its updated session,
  * in that order. The sending connection gets no "msg" (it has the answer to
- * its send); the sender's other devices get it with flow "out".
+ * its send); the sender's other devices get it with flow "out". A recipient
+ * without a live connection gets it at its next sync.
  */
 export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnection, recipients = recipientsOf(ctx, m)): void {
   ctx.data().messages.push(m)
@@ -31,6 +33,8 @@ export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnecti
     const session = sessionFor(ctx, account, m)
     session.updateTime = m.time
     if (account !== m.from && m.type !== 'notification') session.unreadIds.push(m.idServer)
+    const answered = sender?.account === account
+    if (!answered && !ctx.isOnline(account)) keepOffline(ctx, account, m)
     ctx.push(account, 'msg', messageView(m, account), sender)
     ctx.push(account, 'updateSession', sessionView(ctx, account, session))
   }

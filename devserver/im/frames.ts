@@ -1,27 +1,51 @@
 /**
  * Speaks the IM wire (JSON text frames) for one socket on top of the hub:
  * the first request must be "login"; after it every request goes to the
- * hub connection and every event comes back as a frame.
+ * hub connection and every event comes back as a frame. A frame over the
+ * size limit, or one that is not a request, is answered with an error and
+ * goes no further.
  */
 import { IM_ERROR, ImError } from '../../src/platform/im/errors'
-import type { ImRequestFrame, ImResponseFrame } from '../../src/platform/im/protocol'
+import { MAX_FRAME_BYTES, type ImRequestFrame, type ImResponseFrame } from '../../src/platform/im/protocol'
 import type { ImHub, ImHubConnection } from './hub'
 
 export interface FrameEndpoint {
   /** one text frame from the client */
   receive(text: string): void
+  /** a frame the transport could not hand over as text: answered with an error */
+  refuse(message: string): void
   /** the socket has closed */
   closed(): void
 }
 
-function parseRequest(text: string): ImRequestFrame | undefined {
+/** Whether the text is over the frame limit in UTF-8 bytes (a UTF-16 unit takes at least one byte and at most three). */
+export function isOversized(text: string): boolean {
+  if (text.length > MAX_FRAME_BYTES) return true
+  if (text.length * 3 <= MAX_FRAME_BYTES) return false
+  return Buffer.byteLength(text, 'utf8') > MAX_FRAME_BYTES
+}
+
+/** The id at the start of a request frame, read without parsing the rest of it. */
+function leadingId(text: string): number | null {
+  const match = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 64))
+  return match ? Number(match[1]) : null
+}
+
+type Parsed = { frame: ImRequestFrame } | { id: number | null; message: string }
+
+function parseRequest(text: string): Parsed {
+  let value: unknown
   try {
-    const frame = JSON.parse(text) as Partial<ImRequestFrame>
-    if (frame && typeof frame === 'object' && typeof frame.id === 'number' && typeof frame.op === 'string') return frame as ImRequestFrame
+    value = JSON.parse(text)
   } catch {
-    // not a frame
+    return { id: leadingId(text), message: 'a frame is the JSON text of a request' }
   }
-  return undefined
+  const frame = value as Partial<ImRequestFrame> | null
+  if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return { id: null, message: 'a request is a JSON object' }
+  const id = typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : null
+  if (id === null) return { id: null, message: 'a request needs a numeric id' }
+  if (typeof frame.op !== 'string' || frame.op === '') return { id, message: 'a request needs an operation' }
+  return { frame: frame as ImRequestFrame }
 }
 
 /**
@@ -32,7 +56,7 @@ export function createFrameEndpoint(hub: ImHub, send: (text: string) => void, en
   let conn: ImHubConnection | null = null
   let open = true
 
-  const answer = (id: number, result: { ok: true; value: unknown } | { ok: false; error: unknown }) => {
+  const answer = (id: number | null, result: { ok: true; value: unknown } | { ok: false; error: unknown }) => {
     if (!open) return
     const frame: ImResponseFrame = result.ok
       ? { id, ok: true, result: result.value }
@@ -62,8 +86,12 @@ export function createFrameEndpoint(hub: ImHub, send: (text: string) => void, en
   return {
     receive(text) {
       if (!open) return
-      const frame = parseRequest(text)
-      if (!frame) return
+      if (isOversized(text)) {
+        return answer(leadingId(text), { ok: false, error: new ImError(IM_ERROR.TOO_LARGE, `a frame may hold at most ${MAX_FRAME_BYTES} bytes`) })
+      }
+      const parsed = parseRequest(text)
+      if (!('frame' in parsed)) return answer(parsed.id, { ok: false, error: new ImError(IM_ERROR.BAD_REQUEST, parsed.message) })
+      const { frame } = parsed
       if (!conn) {
         if (frame.op === 'login') return signIn(frame)
         return answer(frame.id, { ok: false, error: new ImError(IM_ERROR.NOT_CONNECTED, 'sign in first') })
@@ -73,6 +101,9 @@ export function createFrameEndpoint(hub: ImHub, send: (text: string) => void, en
         (value) => answer(frame.id, { ok: true, value }),
         (error: unknown) => answer(frame.id, { ok: false, error }),
       )
+    },
+    refuse(message) {
+      answer(null, { ok: false, error: new ImError(IM_ERROR.BAD_REQUEST, message) })
     },
     closed() {
       open = false

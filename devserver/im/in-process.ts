@@ -4,15 +4,20 @@
  * that stores files in the hub. Every hop is asynchronous, as on a network.
  */
 import { IM_ERROR, uploadError } from '../../src/platform/im/errors'
-import type { ImSocket, ImSocketConstructor } from '../../src/platform/im/socket'
+import type { ImSocket } from '../../src/platform/im/socket'
 import type { ImUploader } from '../../src/platform/im/upload'
 import { createFrameEndpoint, type FrameEndpoint } from './frames'
 import type { ImHub } from './hub'
 
 const later = (fn: () => void) => queueMicrotask(fn)
 
-export function inProcessSocket(hub: ImHub): ImSocketConstructor {
-  return class InProcessSocket implements ImSocket {
+/** An in-process socket; `cut` ends it as a lost network would. */
+export interface CuttableSocket extends ImSocket {
+  cut(): void
+}
+
+export function inProcessSocket(hub: ImHub): new (url: string) => CuttableSocket {
+  return class InProcessSocket implements CuttableSocket {
     onopen: ((event: unknown) => void) | null = null
     onmessage: ((event: { data: string }) => void) | null = null
     onclose: ((event: { code: number }) => void) | null = null
@@ -44,6 +49,13 @@ export function inProcessSocket(hub: ImHub): ImSocketConstructor {
     close(code = 1000): void {
       if (this.state !== 'closed') this.closedByClient = true
       this.finish(code)
+    }
+
+    /** The network goes away: both ends see the socket close (1006) and frames still on their way are lost. */
+    cut(): void {
+      if (this.state === 'closed') return
+      this.closedByClient = true
+      this.finish(1006)
     }
 
     private finish(code: number): void {

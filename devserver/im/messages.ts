@@ -9,14 +9,37 @@ import { newSysMsg, sendSysMsg } from './sysmsgs'
 import { messageView, sessionIdOf, sessionMessages, visibleTo } from './views'
 
 const SENDABLE = ['text', 'custom', 'image', 'video', 'audio', 'file'] as const
+/** characters of a text message */
 const MAX_BODY = 5000
-const MAX_EXT = 10000
+/** UTF-8 bytes of the ext text and of the serialized push settings */
+const MAX_EXT_BYTES = 4096
+const MAX_PUSH_INFO_BYTES = 4096
+/** characters of a serialized attachment */
+const MAX_ATTACH = 10000
 const MAX_HISTORY = 100
+
+const byteSize = (text: string) => Buffer.byteLength(text, 'utf8')
+
+/** The message ext: text of at most MAX_EXT_BYTES. */
+function extOf(args: Args): string | undefined {
+  const ext = args.optStr('ext', MAX_EXT_BYTES)
+  if (ext !== undefined && byteSize(ext) > MAX_EXT_BYTES) throw bad('ext is too long')
+  return ext
+}
+
+/** Push settings: a record of at most MAX_PUSH_INFO_BYTES as JSON. */
+function pushInfoOf(raw: unknown): Record<string, unknown> | undefined {
+  if (raw === undefined || raw === null) return undefined
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('pushInfo must be a record')
+  if (byteSize(JSON.stringify(raw)) > MAX_PUSH_INFO_BYTES) throw bad('pushInfo is too large')
+  return structuredClone(raw as Record<string, unknown>)
+}
 
 function parseAttach(type: string, raw: unknown): Record<string, unknown> | undefined {
   if (type === 'text') return undefined
   if (type === 'custom') {
-    if (typeof raw !== 'string' || raw.length > MAX_EXT) throw bad('the attachment of a custom message is JSON text')
+    if (typeof raw !== 'string') throw bad('the attachment of a custom message is JSON text')
+    if (raw.length > MAX_ATTACH) throw bad('the attachment is too large')
     let parsed: unknown
     try {
       parsed = JSON.parse(raw)
@@ -27,7 +50,7 @@ function parseAttach(type: string, raw: unknown): Record<string, unknown> | unde
     return parsed as Record<string, unknown>
   }
   if (!raw || typeof raw !== 'object' || typeof (raw as { url?: unknown }).url !== 'string') throw bad(`a ${type} message needs the uploaded file`)
-  if (JSON.stringify(raw).length > MAX_EXT) throw bad('the attachment is too large')
+  if (JSON.stringify(raw).length > MAX_ATTACH) throw bad('the attachment is too large')
   return structuredClone(raw as Record<string, unknown>)
 }
 
@@ -69,7 +92,6 @@ function sendMsg(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage {
   const earlier = ctx.data().messages.find((m) => m.from === from && m.idClient === idClient && !m.recalled)
   if (earlier) return messageView(earlier, from)
   checkMayPost(ctx, from, scene, to)
-  const pushInfo = args.value('pushInfo')
   const m = newMessage(ctx, {
     idClient,
     scene,
@@ -78,8 +100,8 @@ function sendMsg(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage {
     type,
     body: args.optStr('body', MAX_BODY) ?? '',
     attach: parseAttach(type, args.value('attach')),
-    ext: args.optStr('ext', MAX_EXT),
-    pushInfo: pushInfo && typeof pushInfo === 'object' ? structuredClone(pushInfo as Record<string, unknown>) : undefined,
+    ext: extOf(args),
+    pushInfo: pushInfoOf(args.value('pushInfo')),
     needACK: scene === 'team' && args.record('teamSpecializationInfo').bool('needACK'),
     fromNick: ctx.card(from)?.nick ?? '',
   })

@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import busboy from 'busboy'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { MAX_FRAME_BYTES } from '../../src/platform/im/protocol'
 import type { DevServiceFactory } from '../index'
 import { sendJson } from '../http'
 import { addSeeder, type DevState } from '../state'
@@ -109,7 +110,8 @@ function serveSocket(hub: ImHub, ws: WebSocket): void {
     () => ws.close(1012, 'closed by the IM service'),
   )
   ws.on('message', (data, isBinary) => {
-    if (!isBinary) endpoint.receive(data.toString())
+    if (isBinary) endpoint.refuse('the IM service reads text frames only')
+    else endpoint.receive(data.toString())
   })
   ws.on('close', () => endpoint.closed())
   ws.on('error', () => endpoint.closed())
@@ -118,7 +120,9 @@ function serveSocket(hub: ImHub, ws: WebSocket): void {
 /** Mounts the development IM service on the development server. */
 export const imService: DevServiceFactory = (state) => {
   const hub = hubOfState(state)
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  // frames up to twice the limit are read and answered with an error by the endpoint;
+  // a larger one ends the connection with 1009 ("message too big") before it is read whole
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES })
   sockets.on('connection', (ws: WebSocket) => serveSocket(hub, ws))
   return {
     upgrade(req, socket, head, path) {

@@ -50,17 +50,29 @@ export function sessionMessages(ctx: HubContext, account: string, sessionId: str
   return ctx.data().messages.filter((m) => sessionIdOf(m, account) === sessionId && visibleTo(ctx, m, account))
 }
 
+/** The account's newest message of one session. */
+export function lastSessionMessage(ctx: HubContext, account: string, sessionId: string): StoredMessage | undefined {
+  const all = ctx.data().messages
+  for (let i = all.length - 1; i >= 0; i -= 1) {
+    const m = all[i]
+    if (sessionIdOf(m, account) === sessionId && visibleTo(ctx, m, account)) return m
+  }
+  return undefined
+}
+
+/**
+ * A session as the account sees it: its counters and its last message. The
+ * unread messages themselves are not in it (the client fetches what it shows),
+ * so a session update stays small however many messages wait unread.
+ */
 export function sessionView(ctx: HubContext, account: string, s: StoredSession): ImSession {
-  const messages = sessionMessages(ctx, account, s.id)
-  const last = messages[messages.length - 1]
-  const unread = new Set(s.unreadIds)
+  const last = lastSessionMessage(ctx, account, s.id)
   const pin = ctx.data().pins.get(account)?.get(s.id)
   return {
     id: s.id,
     scene: s.scene,
     to: s.to,
     unread: s.unreadIds.length,
-    unreadMsgs: messages.filter((m) => unread.has(m.idServer)).map((m) => messageView(m, account)),
     updateTime: s.updateTime,
     lastMsg: last ? messageView(last, account) : {},
     stickTopInfo: pin ? { isStickOnTop: true, ...pin } : { isStickOnTop: false },

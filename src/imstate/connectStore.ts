@@ -1,6 +1,6 @@
 /** The connection state of the IM client. */
 import { runInAction } from 'mobx'
-import type { ImClient, ImDeviceInfo } from '@/platform/im'
+import type { ImClient, ImDeviceInfo, ImMessage } from '@/platform/im'
 import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
@@ -10,6 +10,8 @@ export class ConnectStore {
   im: ImClient
   /** "idle" until the client reports its state, then "connected", "disconnected" or "connecting" */
   connectState: string = 'idle'
+  /** what the open conversation held from the service when the connection dropped */
+  #openAtDrop: { id: string; newest?: ImMessage } | undefined
   #unsubscribe: () => void
 
   constructor(rootStore: RootStore, im: ImClient) {
@@ -40,6 +42,9 @@ export class ConnectStore {
   _onDisconnect(): void {
     logger.log('_onDisconnect')
     this.connectState = 'disconnected'
+    if (this.#openAtDrop) return
+    const id = this.rootStore.uiStore.selectedSession
+    this.#openAtDrop = { id, newest: id ? this.rootStore.msgStore.newestServerMsg(id) : undefined }
   }
 
   _onWillReconnect(): void {
@@ -56,8 +61,19 @@ export class ConnectStore {
     logger.log('_onMultiPortLogin', devices)
   }
 
+  /**
+   * The sync of a (re)connection is complete: the conversation that stayed
+   * open meanwhile catches up on what it missed and is marked read again.
+   */
   _onSyncdone(): void {
     logger.log('_onSyncdone')
+    const dropped = this.#openAtDrop
+    this.#openAtDrop = undefined
+    const id = this.rootStore.uiStore.selectedSession
+    if (!id) return
+    this.rootStore.sessionStore.resetSession(id).catch(() => undefined)
+    const since = dropped?.id === id ? dropped.newest : undefined
+    this.rootStore.msgStore.refillSessionActive(id, since).catch(() => undefined)
   }
 
   /** Removes the six listeners the constructor added. */

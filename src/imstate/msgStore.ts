@@ -8,6 +8,7 @@
 import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
 import type {
   ImClient,
+  ImEventMap,
   ImMessage,
   ImMsgRef,
   ImPushInfo,
@@ -52,6 +53,10 @@ function isLocalOnly(msg: ImMessage): boolean {
 
 /** Team read-count requests go out this many receipts at a time. */
 const READ_STATUS_CHUNK = 50
+
+/** Catching up on the open conversation after a reconnection: pages of this size, at most this many. */
+const REFILL_PAGE = 100
+const REFILL_MAX_PAGES = 10
 
 /** Stops the recall-window and re-edit timers a message carries. */
 function cancelTimers(msg: ImMessage | undefined): void {
@@ -165,6 +170,7 @@ export class MsgStore {
       msg: this._onMsg,
       teamMsgReceipts: this._onTeamMsgReceipts,
       deleteSelfMsgs: this._onDeleteSelfMsgs,
+      syncOfflineMsgs: this._onSyncOfflineMsgs,
     })
   }
 
@@ -385,6 +391,60 @@ export class MsgStore {
     this.addMsg(sessionId, updated)
   }
 
+  // ---- offline messages and catching up -------------------------------
+
+  /**
+   * Messages the service kept for me while I was offline. They merge into
+   * the cache by `idClient` like any other copy, so a message that also
+   * comes live or with history is held once; the session then takes the
+   * ones that were new to the cache (last message, unread count).
+   */
+  mergeOfflineMsgs(sessionId: string, msgs: ImMessage[]): void {
+    const list = (msgs ?? []).filter((msg) => msg?.idClient)
+    if (!sessionId || list.length === 0) return
+    const known = new Set(this.getMsg(sessionId).map((msg) => msg.idClient))
+    const fresh = list.filter((msg) => !known.has(msg.idClient))
+    this.addMsg(sessionId, list)
+    this.rootStore.sessionStore.takeOfflineMsgs(sessionId, fresh)
+  }
+
+  /** The newest message of the session that came from the service (a sent copy or a received one). */
+  newestServerMsg(sessionId: string): ImMessage | undefined {
+    let newest: ImMessage | undefined
+    for (const msg of this.getMsg(sessionId)) {
+      if (msg.idServer == null || msg.idServer === '') continue
+      if (!newest || msg.time >= newest.time) newest = msg
+    }
+    return newest
+  }
+
+  /**
+   * Loads what the open conversation missed while the connection was down:
+   * the newest pages of its history, back to the message it held when the
+   * connection dropped (`since`, by default its newest message from the
+   * service); one page when it held none.
+   */
+  async refillSessionActive(sessionId: string, since: ImMessage | undefined = this.newestServerMsg(sessionId)): Promise<void> {
+    await runAction(
+      'refillSessionActive',
+      async () => {
+        let endTime = 0
+        let lastMsgId: string | undefined
+        for (let page = 0; page < REFILL_MAX_PAGES; page += 1) {
+          const answer = await this.getHistoryMsgActive({ sessionId, endTime, lastMsgId, limit: REFILL_PAGE })
+          const got = Array.isArray(answer) ? answer : []
+          if (!since || got.length < REFILL_PAGE) return
+          // pages come newest first: of equal times the last is the oldest
+          let oldest = got[0]
+          for (const msg of got) if (msg.time <= oldest.time) oldest = msg
+          if (oldest.time < since.time || got.some((msg) => msg.idClient === since.idClient)) return
+          endTime = oldest.time
+          lastMsgId = String(oldest.idServer)
+        }
+      },
+      sessionId,
+    )
+  }
 
   // ---- sending --------------------------------------------------------
 
@@ -572,7 +632,25 @@ export class MsgStore {
     this.#removeDeleted(list)
   }
 
-  /** Removes the three listeners the constructor added and stops every cached message's timers. */
+  /** One conversation's messages kept while I was offline, oldest first. */
+  _onSyncOfflineMsgs(payload: ImEventMap['syncOfflineMsgs']): void {
+    logger.log('_onSyncOfflineMsgs: ', payload)
+    const msgs = Array.isArray(payload?.msgs) ? payload.msgs : []
+    if (payload?.sessionId) {
+      this.mergeOfflineMsgs(payload.sessionId, msgs)
+      return
+    }
+    const bySession = new Map<string, ImMessage[]>()
+    for (const msg of msgs) {
+      if (!msg?.sessionId) continue
+      const list = bySession.get(msg.sessionId)
+      if (list) list.push(msg)
+      else bySession.set(msg.sessionId, [msg])
+    }
+    for (const [sessionId, list] of bySession) this.mergeOfflineMsgs(sessionId, list)
+  }
+
+  /** Removes the listeners the constructor added and stops every cached message's timers. */
   destroy(): void {
     this.#unsubscribe()
     for (const msg of this.msgs.values()) cancelTimers(msg)

@@ -11,6 +11,7 @@ import { observeSubStore, subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
 import type { StoreSession } from './types'
+import { parseSessionId } from './utils'
 
 type LastMsg = Partial<ImMessage> | null | undefined
 
@@ -79,6 +80,37 @@ export class SessionStore {
       const stored = this.sessions.get(record.id)
       this.sessions.set(record.id, { ...stored, ...record } as StoreSession)
     }
+  }
+
+  /**
+   * Messages kept for me while I was offline, new to the cache: the newest
+   * becomes the last message and those from others count as unread, unless
+   * the stored record is already as new as they are (the sync's session
+   * list counts them). The open conversation is marked read at once.
+   */
+  takeOfflineMsgs(id: string, msgs: ImMessage[]): void {
+    let newest: ImMessage | undefined
+    for (const msg of msgs ?? []) if (!newest || msg.time >= newest.time) newest = msg
+    if (!id || !newest) return
+    const stored = this.sessions.get(id)
+    const storedLast = stored?.lastMsg as LastMsg
+    if (typeof storedLast?.time === 'number' && storedLast.time >= newest.time) return
+    const me = this.#me()
+    const incoming = msgs.filter((msg) => msg.from !== me && msg.type !== 'notification').length
+    const { scene, to } = parseSessionId(id)
+    this.addSession([
+      {
+        stickTopInfo: { isStickOnTop: false },
+        ...stored,
+        id,
+        scene: (stored?.scene ?? scene) as ImSession['scene'],
+        to: stored?.to ?? to,
+        unread: (Number(stored?.unread) || 0) + incoming,
+        updateTime: Math.max(Number(stored?.updateTime) || 0, newest.time),
+        lastMsg: newest,
+      },
+    ])
+    if (id === this.rootStore.uiStore.selectedSession) this.resetSession(id).catch(() => undefined)
   }
 
   removeSession(ids: string[]): void {

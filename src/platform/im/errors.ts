@@ -7,6 +7,8 @@ export const IM_ERROR = {
   /** the peer has blacklisted the sender */
   REFUSED: 403,
   NOT_FOUND: 404,
+  /** a frame over the size limit: it was not read */
+  TOO_LARGE: 413,
   TIMEOUT: 408,
   BAD_REQUEST: 414,
   /** no connection to the service */

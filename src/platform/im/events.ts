@@ -90,6 +90,7 @@ export interface ImEventMap {
   msg: ImMessage
   teamMsgReceipts: ImTeamMsgReadCount[]
   deleteSelfMsgs: ImMessage[]
+  /** messages kept while the account had no connection: one conversation's, oldest first */
   syncOfflineMsgs: { sessionId?: string; scene?: string; to?: string; msgs: ImMessage[] }
   sessions: ImSession[]
   updateSession: ImSession
@@ -127,7 +128,11 @@ export type ImEventName = keyof ImEventMap
 
 export type ImEventHandler<E extends ImEventName> = (payload: ImEventMap[E]) => void
 
-/** The events of one sign-in sync, in the order the service sends them. */
+/**
+ * The events of one sign-in sync, in the order the service sends them.
+ * "syncOfflineMsgs" comes once for each conversation (per 100 messages) with
+ * messages kept while the account had no connection, and not at all without.
+ */
 export const SYNC_EVENT_ORDER = [
   'logined',
   'syncMyNameCard',
@@ -136,6 +141,7 @@ export const SYNC_EVENT_ORDER = [
   'relations',
   'teams',
   'sessions',
+  'syncOfflineMsgs',
   'syncSysMsgs',
   'syncdone',
 ] as const satisfies readonly ImEventName[]

@@ -24,8 +24,12 @@ export interface ImRequestFrame {
   args?: unknown
 }
 
+/** The largest frame, in UTF-8 bytes, that the service reads and the client sends. */
+export const MAX_FRAME_BYTES = 1024 * 1024
+
 export interface ImResponseFrame {
-  id: number
+  /** the request's id; null when the service could not read one from the frame */
+  id: number | null
   ok: boolean
   result?: unknown
   error?: ImWireError

@@ -130,7 +130,8 @@ export interface ImSession {
   scene: ImScene
   to: string
   unread: number
-  unreadMsgs: ImMessage[]
+  /** the unread messages; the service sends only the count, so this is absent or empty */
+  unreadMsgs?: ImMessage[]
   updateTime: number
   /** the newest message, or an empty record when none is left */
   lastMsg: ImMessage | Record<string, never>

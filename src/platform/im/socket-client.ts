@@ -5,7 +5,7 @@
 import { ImEmitter } from './emitter'
 import type { ImEventHandler, ImEventMap, ImEventName } from './events'
 import { IM_ERROR, ImError, uploadError } from './errors'
-import { isEventFrame, type ImSendMsgArgs, type ImServerFrame, type ImServiceOp, type ImServiceResults } from './protocol'
+import { MAX_FRAME_BYTES, isEventFrame, type ImSendMsgArgs, type ImServerFrame, type ImServiceOp, type ImServiceResults } from './protocol'
 import type { ImMessage, ImMsgType, UserNameCard } from './records'
 import { defaultSocketConstructor, type ImSocket, type ImSocketConstructor } from './socket'
 import type {
@@ -60,6 +60,26 @@ function newIdClient(): string {
       ? Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
       : Math.random().toString(16).slice(2, 18)
   return `${Date.now().toString(36)}${idCounter.toString(36).padStart(4, '0')}${random}`
+}
+
+/** UTF-8 length of a text, counted without an encoder (the App build's logic layer may have none). */
+function utf8Length(text: string): number {
+  let bytes = 0
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i)
+    if (unit < 0x80) bytes += 1
+    else if (unit < 0x800) bytes += 2
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      // a surrogate pair is one 4-byte character
+      bytes += 4
+      i += 1
+    } else bytes += 3
+  }
+  return bytes
+}
+
+function isOverFrameLimit(text: string): boolean {
+  return text.length * 3 > MAX_FRAME_BYTES && utf8Length(text) > MAX_FRAME_BYTES
 }
 
 function toImError(err: unknown): ImError {
@@ -282,6 +302,8 @@ export class SocketImClient implements ImClient {
       return
     }
     if (isEventFrame(frame)) return this.dispatch(frame.event, frame.payload)
+    // an error about a frame the service could not read belongs to no request
+    if (typeof frame?.id !== 'number') return
     const waiting = this.pending.get(frame.id)
     if (!waiting) return
     this.pending.delete(frame.id)
@@ -300,13 +322,19 @@ export class SocketImClient implements ImClient {
   /** Sends a request frame; `resolve` or `reject` is called when its answer arrives. */
   private transmit(socket: ImSocket, op: ImServiceOp, args: unknown, resolve: (value: unknown) => void, reject: (error: ImError) => void): void {
     const id = ++this.nextRequestId
+    const text = JSON.stringify({ id, op, args })
+    // the service would refuse it unread; sent anyway, a much larger one would cost the connection
+    if (isOverFrameLimit(text)) {
+      reject(new ImError(IM_ERROR.TOO_LARGE, `${op}: the request is over ${MAX_FRAME_BYTES} bytes`))
+      return
+    }
     const timer = setTimeout(() => {
       this.pending.delete(id)
       reject(new ImError(IM_ERROR.TIMEOUT, `${op}: no answer`))
     }, this.options.requestTimeout ?? 30000)
     this.pending.set(id, { socket, resolve, reject, timer })
     try {
-      socket.send(JSON.stringify({ id, op, args }))
+      socket.send(text)
     } catch {
       this.pending.delete(id)
       clearTimeout(timer)

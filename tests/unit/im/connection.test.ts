@@ -63,7 +63,8 @@ describe('losing the connection', () => {
 
     expect(a.names().slice(0, 2)).toEqual(['disconnect', 'willReconnect'])
     expect(a.of('willReconnect')[0]).toEqual({ retryCount: 1, duration: 5 })
-    expect(syncNames(a.names())).toEqual([...SYNC_EVENT_ORDER])
+    // the message before the drop was delivered: nothing was kept for the next sync
+    expect(syncNames(a.names())).toEqual(SYNC_EVENT_ORDER.filter((n) => n !== 'syncOfflineMsgs'))
     expect(a.of('sessions')[0]).toEqual([expect.objectContaining({ id: `p2p-${B}`, unread: 1 })])
     expect(a.client.connectState).toBe('connected')
     // and it works as before

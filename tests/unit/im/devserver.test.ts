@@ -2,6 +2,7 @@
 import WebSocket from 'ws'
 import { startDevServer, type RunningDevServer } from '../../../devserver/index'
 import { IM_ERROR, SocketImClient, uploadError, type ImError, type ImSocketConstructor, type ImUploader } from '@/platform/im'
+import { MAX_FRAME_BYTES } from '@/platform/im/protocol'
 import { eventually } from './support'
 
 /** Uploads with Node's fetch; progress is reported once the bytes are out. */
@@ -102,6 +103,42 @@ describe('the development server’s IM service', () => {
     const reply = await fetch(`${dev.url}/im/upload`, { method: 'POST', body: form, headers: { 'x-im-account': '1001', 'x-im-token': 'imtok-1002-dev' } })
 
     expect(reply.status).toBe(401)
+  })
+
+  it('answers malformed, binary and oversized frames on the WebSocket endpoint, and ends one far over the limit', async () => {
+    const url = `${dev.url.replace('http', 'ws')}/im`
+    const open = async () => {
+      const ws = new WebSocket(url)
+      const frames: any[] = []
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+      await new Promise((ok) => ws.once('open', ok))
+      return { ws, frames }
+    }
+    const { ws, frames } = await open()
+
+    ws.send('not json')
+    ws.send(Buffer.from('{"id":2,"op":"login"}'), { binary: true })
+    ws.send(JSON.stringify({ id: 3, op: 'login', args: { account: '1001', token: 'x'.repeat(MAX_FRAME_BYTES + 10) } }))
+    await eventually(() => frames.length === 3)
+
+    expect(frames).toEqual([
+      expect.objectContaining({ id: null, ok: false, error: expect.objectContaining({ code: IM_ERROR.BAD_REQUEST }) }),
+      expect.objectContaining({ id: null, ok: false, error: expect.objectContaining({ code: IM_ERROR.BAD_REQUEST }) }),
+      expect.objectContaining({ id: 3, ok: false, error: expect.objectContaining({ code: IM_ERROR.TOO_LARGE }) }),
+    ])
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    const huge = await open()
+    const closed = new Promise<number>((ok) => huge.ws.once('close', ok))
+    huge.ws.send('x'.repeat(3 * MAX_FRAME_BYTES))
+    expect(await closed).toBe(1009)
+
+    // and the service serves on
+    const login = await fetch(`${dev.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: '123456' }) })
+    const { data } = await login.json()
+    const a = client(String(data.userinfo.id), data.userinfo.im_token)
+    await a.connect()
+    await expect(a.sendTextMsg({ scene: 'p2p', to: '1002', body: 'still here' })).resolves.toMatchObject({ status: 'sent' })
+    ws.close()
   })
 
   it('knows users registered after it started, and forgets everything at a reset', async () => {

@@ -90,7 +90,7 @@ describe('RootStore', () => {
       const subscribed: ImEventName[] = [
         ...(['logined', 'disconnect', 'willReconnect', 'kicked', 'multiPortLogin', 'syncdone'] as const),
         ...(['friends', 'syncFriend'] as const),
-        ...(['msg', 'teamMsgReceipts', 'deleteSelfMsgs'] as const),
+        ...(['msg', 'teamMsgReceipts', 'deleteSelfMsgs', 'syncOfflineMsgs'] as const),
         ...(['sysMsg', 'updateSystemMessages', 'syncSysMsgs'] as const),
         ...(['relations', 'updateBlackList', 'updateMuteList'] as const),
         ...(['sessions', 'updateSession'] as const),
