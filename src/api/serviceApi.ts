@@ -47,4 +47,4 @@ export const RenovationType = (fields: NoFields = {}) => post<RenovationTypeReco
 
 export const Renovation = (fields: Booking = {}) => post('/api/fuwu/yuyue_add', fields)
 
-export const reservationList = (fields: NoFields = {}) => post<PagedReply<ReservationRecord>>('/api/my/kefu_yuyue', fields)
+export const reservationList = (fields: { page?: number } = {}) => post<PagedReply<ReservationRecord>>('/api/my/kefu_yuyue', fields)

@@ -72,6 +72,8 @@ export const commonMixin = defineComponent({
     format: () => format,
   },
   created() {
+    // uni's own components (every view and text) are marked reserved: they never show a media address
+    if ((this.$options as { __reserved?: boolean }).__reserved) return
     this.getCdn()
     if (!this.mixinCdnPoll && !storedCdn()) {
       this.mixinCdnPoll = setInterval(() => this.getCdn(), CDN_POLL_MS)

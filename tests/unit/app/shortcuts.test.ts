@@ -154,6 +154,17 @@ describe('commonMixin', () => {
     config.baseUrl = original
   })
 
+  it("leaves uni's own components alone: no storage read, no poll", () => {
+    const BuiltIn = defineComponent({ __reserved: true, mixins: [commonMixin as ComponentOptions], render: () => h('div') } as ComponentOptions)
+    const app = createApp(BuiltIn)
+    app.use(createAppStore())
+    const reads = vi.spyOn(uniDouble.api as any, 'getStorageSync')
+    app.mount(document.createElement('div'))
+    vi.advanceTimersByTime(CDN_POLL_MS * 5)
+    expect(reads).not.toHaveBeenCalled()
+    app.unmount()
+  })
+
   it('stops polling when the component is destroyed', () => {
     const { app } = mountWithMixin()
     app.unmount()

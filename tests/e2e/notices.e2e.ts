@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type Journey } from './fixtures'
+import { screen, stored, toast } from './app'
+
+const U1 = '13800000001'
+const U4 = '13800000004'
+
+async function login(journey: Journey, account: string) {
+  const reply = await fetch(`${journey.dev.url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: '123456' }),
+  })
+  return ((await reply.json()) as { data: { userinfo: { token: string; id: number } } }).data.userinfo
+}
+
+/** Opens a screen signed in as `account`, the way the app keeps a sign-in. */
+async function openAs(page: Page, journey: Journey, account: string, route: string) {
+  const user = await login(journey, account)
+  await page.goto(journey.app)
+  await page.evaluate((u) => {
+    localStorage.setItem('token', u.token)
+    localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
+    localStorage.setItem('showPushModel', '1')
+  }, user)
+  await page.goto(`${journey.app}#/${route}`)
+  await page.reload()
+}
+
+/** Scrolls up a little and then to the end, as a person reaches the bottom again; the page hears it some 350 ms after the last time. */
+async function scrollToBottom(page: Page) {
+  await page.waitForTimeout(500)
+  await page.evaluate(() => window.scrollBy(0, -400))
+  await page.waitForTimeout(100)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+async function asked(journey: Journey, path: string) {
+  return (await journey.serverLog()).filter((r) => r.path === path).map((r) => r.body)
+}
+
+const cell = (page: Page, title: string) => screen(page).locator('.hub__cell', { hasText: title })
+const rows = (page: Page) => screen(page).locator('.notice-row')
+const cards = (page: Page) => screen(page).locator('.reservation-card')
+
+test('the hub shows the unread counts: notices for U1, notices and reservations received for customer service', async ({ page, journey }) => {
+  await openAs(page, journey, U1, 'pagesC/msgRedirectPage/msgRedirectPage')
+  await expect(page).toHaveTitle('系统消息')
+  await expect(screen(page).locator('.hub__cell')).toHaveText([/系统通知/, /我的预约/])
+  await expect(cell(page, '系统通知').locator('.hub__count')).toHaveText('3')
+  await expect(cell(page, '我的预约').locator('.hub__count')).toHaveCount(0)
+
+  const kefu = (await journey.openContext()).page
+  await openAs(kefu, journey, U4, 'pagesC/msgRedirectPage/msgRedirectPage')
+  await expect(screen(kefu).locator('.hub__cell')).toHaveText([/系统通知/, /预约记录/])
+  await expect(cell(kefu, '系统通知').locator('.hub__count')).toHaveText('13')
+  await expect(cell(kefu, '预约记录').locator('.hub__count')).toHaveText('3')
+  await cell(kefu, '预约记录').click()
+  await expect(kefu).toHaveURL(/#\/pagesA\/reservation\/reservation$/)
+  await expect(kefu).toHaveTitle('预约信息')
+})
+
+test('a tapped notice turns "已读" for that user only, and the list pages to its end', async ({ page, journey }) => {
+  await openAs(page, journey, U1, 'pagesC/msgRedirectPage/msgRedirectPage')
+  await cell(page, '系统通知').click()
+  await expect(page).toHaveTitle('系统通知')
+  await expect(rows(page)).toHaveCount(10)
+  const first = rows(page).first()
+  await expect(first).toContainText('平台服务升级通知')
+  await expect(first.locator('.notice-row__state')).toHaveText('未读')
+  await expect(rows(page).locator('.notice-row__state', { hasText: '未读' })).toHaveCount(3)
+  await expect(first.locator('.notice-row__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+  await first.click()
+  await expect(page).toHaveURL(/#\/pagesC\/systemMsgDetail$/)
+  await expect(screen(page).locator('.notice__title')).toHaveText('平台服务升级通知')
+  await expect(screen(page).locator('.notice__content')).toContainText('系统维护')
+  await expect.poll(() => asked(journey, '/api/my/notice_mark')).toEqual([{ notice_id: 1 }])
+  expect(await stored(page, 'systemMsg')).toMatchObject({ id: 1, status: 1 })
+
+  await page.goBack()
+  await expect(rows(page).first().locator('.notice-row__state')).toHaveText('已读')
+  expect(await asked(journey, '/api/my/system_notice_list')).toHaveLength(1)
+
+  // 13 notices: page 2 holds the last three, then there are no more
+  await scrollToBottom(page)
+  await expect(rows(page)).toHaveCount(13)
+  await expect(screen(page).locator('.notices__note')).toHaveText('没有更多了')
+  await scrollToBottom(page)
+  await expect(toast(page)).toContainText('暂无更多')
+  expect((await asked(journey, '/api/my/system_notice_list')).map((b) => b.page)).toEqual([1, 2])
+
+  // the server keeps the read mark per user: U1 has two unread left, U4 still all of them
+  const unread = async (account: string) => {
+    const { token } = await login(journey, account)
+    const reply = await fetch(`${journey.dev.url}/api/my/notice_unread_count`, { method: 'POST', headers: { token } })
+    return ((await reply.json()) as { data: { unread_count: number } }).data.unread_count
+  }
+  expect(await unread(U1)).toBe(2)
+  expect(await unread(U4)).toBe(13)
+})
+
+test('reservations received load over three pages, a failed page is asked again, then no more', async ({ page, journey }) => {
+  await openAs(page, journey, U4, 'pagesA/reservation/reservation')
+  await expect(cards(page)).toHaveCount(10)
+  const first = cards(page).first()
+  await expect(first.locator('.reservation-card__title')).toHaveText('安居装饰工程')
+  await expect(first).toContainText('王负责人')
+  await expect(first).toContainText('86 平方')
+  await expect(first.locator('.reservation-card__line').last()).toHaveText(/预约时间\s*\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  await expect(cards(page).filter({ hasText: '刘先生' })).toContainText('0 平方')
+
+  await journey.fault('/api/my/kefu_yuyue', 0, 1, '服务繁忙')
+  await scrollToBottom(page)
+  await expect(toast(page)).toContainText('服务繁忙')
+  await expect(cards(page)).toHaveCount(10)
+
+  await scrollToBottom(page)
+  await expect(cards(page)).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(cards(page)).toHaveCount(24)
+  await expect(screen(page).locator('.reservations__note')).toHaveText('没有更多了')
+  await scrollToBottom(page)
+  await page.waitForTimeout(800)
+  expect((await asked(journey, '/api/my/kefu_yuyue')).map((b) => b.page)).toEqual([1, 2, 2, 3])
+  await expect(screen(page).locator('.reservations__empty')).toHaveCount(0)
+})
+
+test('a user without reservations received sees "暂无预约信息"', async ({ page, journey }) => {
+  await openAs(page, journey, U1, 'pagesA/reservation/reservation')
+  await expect(screen(page).locator('.reservations__empty')).toContainText('暂无预约信息')
+  await expect(cards(page)).toHaveCount(0)
+  await expect(screen(page).locator('.reservations__empty-pic')).toHaveAttribute('aria-hidden', 'true')
+})
