@@ -39,6 +39,7 @@ describe('items a list can draw', () => {
     ['a post whose author is a record', isTrendPost, { ...post, user_name: {} }],
     ...notRecords.map(([what, value]) => [`${what} as a tender`, isTenderRecord, value] as const),
     ['a tender with a blank id', isTenderRecord, { ...tender, id: ' ' }],
+    ['a tender without headline', isTenderRecord, { ...tender, title: undefined }],
     ['a tender whose city is a list', isTenderRecord, { ...tender, city: ['合肥市'] }],
     ...notRecords.map(([what, value]) => [`${what} as a label`, isLabelRecord, value] as const),
     ['a label without name', isLabelRecord, { id: 3, pid: 1 }],
