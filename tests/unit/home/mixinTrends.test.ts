@@ -40,8 +40,8 @@ type Host = ComponentPublicInstance & {
   Wacthfollow: boolean
   infoLoads: number
   firentMap: Record<string, unknown>
-  GetReportList(): Promise<void>
-  getFollowList(): Promise<void>
+  GetReportList(page?: number): Promise<boolean>
+  getFollowList(page?: number): Promise<boolean>
   GetInterest(e: { item: TrendPost; index: number }): Promise<void>
   GetLike(e: { item: TrendPost; index: number }): Promise<void>
   EmitLike(e: { item: TrendPost; index: number }): Promise<void>

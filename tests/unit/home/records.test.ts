@@ -7,6 +7,8 @@ import { groupCities } from '@/pagesA/city/cityGroups'
 import { postLabels } from '@/pagesA/Type/labels'
 import { cityIdOf, cityNameOf } from '@/utils/savedCity'
 
+type Check = (value: unknown) => boolean
+
 const notRecords: [string, unknown][] = [
   ['null', null],
   ['a number', 7],
@@ -20,7 +22,7 @@ describe('items a list can draw', () => {
   const label = { id: 13, name: '软装', pid: 1 }
   const city = { id: 340100, name: '合肥市', first: 'H', pid: 34 }
 
-  it.each([
+  it.each<[string, Check, unknown]>([
     ['post', isTrendPost, post],
     ['post with the fields a card reads left empty', isTrendPost, { id: '8', content: null, images: '', fujian_name: ['说明.pdf'] }],
     ['tender', isTenderRecord, tender],
@@ -30,18 +32,18 @@ describe('items a list can draw', () => {
     expect(check(value)).toBe(true)
   })
 
-  it.each([
-    ...notRecords.map(([what, value]) => [`${what} as a post`, isTrendPost, value] as const),
+  it.each<[string, Check, unknown]>([
+    ...notRecords.map(([what, value]): [string, Check, unknown] => [`${what} as a post`, isTrendPost, value]),
     ['a post without id', isTrendPost, { ...post, id: undefined }],
     ['a post whose text is a record', isTrendPost, { ...post, content: { text: 'x' } }],
     ['a post whose pictures are a record', isTrendPost, { ...post, images: { 0: '/a.png' } }],
     ['a post whose labels hold a record', isTrendPost, { ...post, label_name: [{ name: '软装' }] }],
     ['a post whose author is a record', isTrendPost, { ...post, user_name: {} }],
-    ...notRecords.map(([what, value]) => [`${what} as a tender`, isTenderRecord, value] as const),
+    ...notRecords.map(([what, value]): [string, Check, unknown] => [`${what} as a tender`, isTenderRecord, value]),
     ['a tender with a blank id', isTenderRecord, { ...tender, id: ' ' }],
     ['a tender without headline', isTenderRecord, { ...tender, title: undefined }],
     ['a tender whose city is a list', isTenderRecord, { ...tender, city: ['合肥市'] }],
-    ...notRecords.map(([what, value]) => [`${what} as a label`, isLabelRecord, value] as const),
+    ...notRecords.map(([what, value]): [string, Check, unknown] => [`${what} as a label`, isLabelRecord, value]),
     ['a label without name', isLabelRecord, { id: 3, pid: 1 }],
     ['a label whose name is a number', isLabelRecord, { id: 3, name: 3, pid: 1 }],
     ['a city without initial', isCityRecord, { id: 1, name: '合肥市' }],
