@@ -2,9 +2,11 @@ import { defineComponent } from 'vue'
 import { Interest, Like, ReportList, myTuijian, type TrendQuery } from '@/api/homeApi'
 import type { ReplyEnvelope, PagedReply } from '@/utils/request'
 import type { FriendRecord } from '@/store/modules/message'
-import type { TrendPost } from '@/components/trends/trendCard'
+import { isTrendPost, type TrendPost } from '@/components/trends/trendCard'
 import { friendRecord } from './commonMixin'
 import { imGateway, type ImFriendLike } from './imGateway'
+import { loadPage, mergePage, newListStatus, type ListStatus } from './listLoad'
+import { keepItems } from './recordShapes'
 
 /** The remarks are read this long after the IM client reports its sign-in. */
 export const OVERLAY_DELAY_MS = 1000
@@ -34,6 +36,11 @@ export function friendMap(friends: ImFriendLike[]): Record<string, FriendRecord>
   const map: Record<string, FriendRecord> = {}
   for (const friend of friends) map[friend.account] = friendRecord(friend)
   return map
+}
+
+/** The posts of a list reply that a card can draw, in reply order. */
+export function replyPosts(reply: ReplyEnvelope<PagedReply<TrendPost>> | undefined): TrendPost[] {
+  return keepItems<TrendPost>(reply?.data?.data, isTrendPost)
 }
 
 /** Writes the remark name and brand of each post's author ("" for none). */
@@ -83,6 +90,9 @@ export const mixinTrends = defineComponent({
   data() {
     return {
       firentMap: {} as Record<string, FriendRecord>,
+      /** loading, failure and tickets of the main list and of the follow list */
+      reportStatus: newListStatus() as ListStatus,
+      followStatus: newListStatus() as ListStatus,
     }
   },
   created() {
@@ -107,26 +117,37 @@ export const mixinTrends = defineComponent({
     overlayWaits.delete(this)
   },
   methods: {
-    /** Loads page `ReportFrom.page` of the main list: page 1 replaces it, later pages append. */
-    async GetReportList(): Promise<void> {
+    /**
+     * Loads a page of the main list (`ReportFrom.page` unless given): page 1
+     * replaces it, later pages append, and `ReportFrom.page` becomes that page
+     * once it has arrived. Resolves false for a reply that a later load made
+     * stale; rejects when the load fails, leaving the list as it was.
+     */
+    GetReportList(page?: number): Promise<boolean> {
       const host = hostOf(this)
-      const query = { ...host.ReportFrom }
-      const reply: ReplyEnvelope<PagedReply<TrendPost>> = host.isMine ? await myTuijian(query) : await ReportList(query)
-      const posts = applyRemarks(reply.data?.data ?? [], this.firentMap)
-      host.ReportData = query.page === 1 ? posts : host.ReportData.concat(posts)
-      host.Reporttotal = Number(reply.data?.total) || 0
-      this.setAliasName()
+      const query = { ...host.ReportFrom, page: page ?? host.ReportFrom.page }
+      const fetch = (): Promise<ReplyEnvelope<PagedReply<TrendPost>>> => (host.isMine ? myTuijian(query) : ReportList(query))
+      return loadPage(this.reportStatus, query.page, fetch, (reply) => {
+        const posts = applyRemarks(replyPosts(reply), this.firentMap)
+        host.ReportData = mergePage(host.ReportData, posts, query.page)
+        host.Reporttotal = Number(reply.data?.total) || 0
+        host.ReportFrom.page = query.page
+        this.setAliasName()
+      })
     },
 
-    /** Loads page `followFrom.page` of the follow list the same way. */
-    async getFollowList(): Promise<void> {
+    /** Loads a page of the follow list (`followFrom.page` unless given) the same way. */
+    getFollowList(page?: number): Promise<boolean> {
       const host = hostOf(this)
-      const query = { ...(host.followFrom ?? { page: 1 }) }
-      const reply = await ReportList(query)
-      const posts = applyRemarks((reply.data?.data ?? []) as TrendPost[], this.firentMap)
-      host.followData = query.page === 1 ? posts : (host.followData ?? []).concat(posts)
-      host.followTotal = Number(reply.data?.total) || 0
-      this.setAliasName()
+      const from = host.followFrom ?? { page: 1 }
+      const query = { ...from, page: page ?? from.page }
+      return loadPage(this.followStatus, query.page, () => ReportList(query), (reply) => {
+        const posts = applyRemarks(replyPosts(reply as ReplyEnvelope<PagedReply<TrendPost>>), this.firentMap)
+        host.followData = mergePage(host.followData ?? [], posts, query.page)
+        host.followTotal = Number(reply.data?.total) || 0
+        if (host.followFrom) host.followFrom.page = query.page
+        this.setAliasName()
+      })
     },
 
     EmitInterest(event: CardEvent): Promise<void> {

@@ -220,3 +220,146 @@ test('a filter that finds nothing shows the empty notice, also under "预约", u
   await expect(cards(page)).toHaveCount(4)
   await expect(page.locator('.home__empty')).toHaveCount(0)
 })
+
+/** Pulls the page down from its top with a finger, as far as the refresh needs. */
+async function pullDown(page: Page) {
+  await page.evaluate(async () => {
+    const target = document.querySelector('uni-page-wrapper') as Element
+    const at = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y, pageX: 195, pageY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, changedTouches: [at(y)], touches: type === 'touchend' ? [] : [at(y)] }),
+      )
+    fire('touchstart', 120)
+    for (let y = 130; y <= 420; y += 10) {
+      fire('touchmove', y)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    fire('touchend', 420)
+  })
+}
+
+/** Scrolls up a little and back to the end: the page hears its bottom again only after leaving it. */
+async function scrollBackToBottom(page: Page) {
+  await page.waitForTimeout(500)
+  await page.evaluate(() => window.scrollBy(0, -300))
+  await scrollToBottom(page)
+}
+
+const emptyNotice = (page: Page) => page.locator('.home__empty')
+const footer = (page: Page) => page.locator('.home__more')
+
+test('a failed first load shows its reason instead of the loading picture, and pull-down or coming back loads it', async ({ page, journey }) => {
+  await signIn(page, journey)
+  await page.waitForLoadState('networkidle')
+  // the show-time load and the tab switch to "推荐" both fail
+  await journey.fault('/api/index/tuijian_lists', 0, 2, '服务繁忙')
+  await page.reload()
+  await expect(page.locator('.home__loading')).toHaveCount(0)
+
+  await tab(page, '推荐').click()
+  await expect(emptyNotice(page)).toContainText('服务繁忙')
+  await expect(emptyNotice(page)).toContainText('下拉刷新可重新加载')
+  await expect(page.locator('.home__loading')).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(0)
+
+  await pullDown(page)
+  await expect(cards(page)).toHaveCount(10)
+  await expect(emptyNotice(page)).toHaveCount(0)
+
+  // the follow feed gets no reply at all, then loads once its tab is chosen again
+  const followed = (url: string, body: string | null) => url.includes('/api/index/tuijian_lists') && (body ?? '').includes('is_guanzhu')
+  await page.route('**/api/index/tuijian_lists', (route) =>
+    followed(route.request().url(), route.request().postData()) ? route.abort('internetdisconnected') : route.fallback(),
+  )
+  await tab(page, '关注').click()
+  await expect(emptyNotice(page)).toContainText('网络连接失败，请检查网络后重试')
+  await expect(page.locator('.home__loading')).toHaveCount(0)
+
+  await page.unroute('**/api/index/tuijian_lists')
+  await tab(page, '推荐').click()
+  await tab(page, '关注').click()
+  // the signed-in user follows 周经理 only
+  await expect(cards(page).first()).toContainText('周经理 | 筑远会展')
+  const titles = await cards(page).locator('.trend-card__title').allTextContents()
+  expect(new Set(titles)).toEqual(new Set(['周经理 | 筑远会展']))
+  await expect(emptyNotice(page)).toHaveCount(0)
+})
+
+test('a page that failed is asked for again at the next scroll and its posts are not lost', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  await openRecommend(page)
+  await journey.fault('/api/index/tuijian_lists', 0, 1, '服务繁忙')
+
+  await scrollToBottom(page)
+  await expect(footer(page)).toHaveText('服务繁忙，上拉重新加载')
+  await expect(cards(page)).toHaveCount(10)
+
+  await scrollBackToBottom(page)
+  await expect(cards(page)).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(cards(page)).toHaveCount(24)
+  await expect(footer(page)).toHaveText('没有更多了')
+
+  const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
+  expect(new Set(ids).size).toBe(24)
+  // show-time load, tab switch, the failed page 2, page 2 again, page 3
+  expect((await feedRequests(journey)).map((b) => b.page)).toEqual([1, 1, 2, 2, 3])
+})
+
+test('a reply for a label that is no longer chosen is dropped', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  await openRecommend(page)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/index/tuijian_lists', async (route) => {
+    if (route.request().postDataJSON()?.label_name === '软装') await held
+    await route.fallback()
+  })
+  const late = page.waitForResponse((r) => r.url().includes('/api/index/tuijian_lists') && r.request().postDataJSON()?.label_name === '软装')
+
+  await page.locator('.home__chip', { hasText: '软装' }).click()
+  await page.locator('.home__chip', { hasText: '瓷砖卫浴' }).click()
+  await expect(cards(page).locator('.trend-card__label')).toHaveText(Array(4).fill('瓷砖卫浴'))
+
+  release()
+  await late
+  await page.waitForTimeout(300)
+  await expect(page.locator('.home__chip--on')).toHaveText('瓷砖卫浴')
+  await expect(cards(page).locator('.trend-card__label')).toHaveText(Array(4).fill('瓷砖卫浴'))
+})
+
+test('null and misshapen items of the post, label and tender replies are skipped and the rest is drawn', async ({ page, journey }) => {
+  const spoil = (list: unknown[]) => list.splice(1, 0, null, { id: 'bad', content: { html: '<b>x</b>' }, images: { 0: 1 } }, 7)
+  for (const path of ['tuijian_lists', 'zhaotoubiao_lists', 'label']) {
+    await page.route(`**/api/index/${path}`, async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      spoil(Array.isArray(body.data) ? body.data : body.data.data)
+      await route.fulfill({ response, json: body })
+    })
+  }
+  await page.goto(journey.app)
+  await openRecommend(page)
+  await expect(page.locator('.home__chip').first()).toHaveText('全部')
+  await expect(page.locator('.home__chip', { hasText: '瓷砖卫浴' })).toBeVisible()
+
+  await tab(page, '招标').click()
+  await expect(page.locator('.tender-card')).toHaveCount(10)
+  await expect(page.locator('.tender-card').first().locator('.tender-card__status')).toHaveText('招标公告')
+})
+
+test('switching tabs starts at the top of the chosen list', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  await openRecommend(page)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+  await page.waitForTimeout(500)
+
+  await tab(page, '招标').click()
+  await expect(page.locator('.tender-card')).toHaveCount(10)
+  expect(await page.evaluate(() => window.scrollY)).toBe(0)
+  await expect(page.locator('.home__bidbar')).toBeInViewport()
+  await page.waitForTimeout(1200)
+  const pages = (await journey.serverLog()).filter((r) => r.path === '/api/index/zhaotoubiao_lists').map((r) => r.body.page)
+  expect(pages).toEqual([1])
+})

@@ -1,14 +1,30 @@
 import type { LabelRecord } from '@/api/types'
+import type { ListFace } from '@/utils/listLoad'
+import { isLabelRecord, keepItems } from '@/utils/recordShapes'
 
 /** The home tab's feed tabs, in their order. */
 export const TAB_CAPTIONS = ['预约', '推荐', '关注', '招标']
 export const TAB_INDEX = { appointment: 0, recommend: 1, follow: 2, bid: 3 } as const
 
-/** Lists load 10 a page; the next page is asked for only while total > 10 × page. */
-export const PAGE_SIZE = 10
+export { PAGE_SIZE, hasNextPage } from '@/utils/listLoad'
 
-export function hasNextPage(total: number, page: number): boolean {
-  return Number(total) > PAGE_SIZE * Number(page)
+/** The faces of the three lists, and what the tab shows of them. */
+export interface TabFaces {
+  recommend: ListFace
+  follow: ListFace
+  bid: ListFace
+}
+
+/**
+ * What the current tab shows beside its list: its list's face; on "预约",
+ * which has no list of these, the loading picture while the recommend feed
+ * is on its way to its first posts, and nothing otherwise.
+ */
+export function tabFace(tab: number, faces: TabFaces): ListFace | 'none' {
+  if (tab === TAB_INDEX.recommend) return faces.recommend
+  if (tab === TAB_INDEX.follow) return faces.follow
+  if (tab === TAB_INDEX.bid) return faces.bid
+  return faces.recommend === 'loading' ? 'loading' : 'none'
 }
 
 /** The city button's caption: "全国" for none, else at most 3 characters and "...". */
@@ -23,9 +39,11 @@ export const ALL_LABELS: LabelRecord = { id: 0, name: '全部', pid: 0 }
 
 /**
  * The two chip rows: "全部" and the labels whose position is below half the
- * count in row 1, the rest in row 2, both in the server's order.
+ * count in row 1, the rest in row 2, both in the server's order. Entries of
+ * the reply that are no label are skipped before counting.
  */
-export function splitChips(labels: LabelRecord[]): { left: LabelRecord[]; right: LabelRecord[] } {
+export function splitChips(reply: unknown): { left: LabelRecord[]; right: LabelRecord[] } {
+  const labels = keepItems<LabelRecord>(reply, isLabelRecord)
   const half = labels.length / 2
   return {
     left: [ALL_LABELS, ...labels.filter((_, i) => i < half)],

@@ -1,8 +1,9 @@
 import type { LabelRecord } from '@/api/types'
+import { isLabelRecord, keepItems } from '@/utils/recordShapes'
 
-/** The labels a post can carry: every label below a top-level group, in reply order. */
-export function postLabels(records: LabelRecord[]): LabelRecord[] {
-  return records.filter((label) => Number(label.pid) !== 0)
+/** The labels a post can carry: every label below a top-level group, in reply order; entries that are no label are skipped. */
+export function postLabels(reply: unknown): LabelRecord[] {
+  return keepItems<LabelRecord>(reply, isLabelRecord).filter((label) => Number(label.pid) !== 0)
 }
 
 /** The label name handed over in the query, decoded when it arrives encoded. */

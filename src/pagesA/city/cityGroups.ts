@@ -1,4 +1,5 @@
 import type { CityRecord } from '@/api/types'
+import { isCityRecord, keepItems } from '@/utils/recordShapes'
 
 /** The cities that share one initial, in the server's order. */
 export interface CityGroup {
@@ -9,8 +10,10 @@ export interface CityGroup {
 /**
  * Groups the cities by initial: one group for each initial, the groups
  * ordered by initial (locale-aware), the cities of a group in reply order.
+ * Entries that are no city record (`null`, no name or initial) are skipped.
  */
-export function groupCities(records: CityRecord[]): CityGroup[] {
+export function groupCities(reply: unknown): CityGroup[] {
+  const records = keepItems<CityRecord>(reply, isCityRecord)
   const groups: CityGroup[] = []
   for (const record of records) {
     if (!groups.some((g) => g.first === record.first)) groups.push({ first: record.first, list: [] })

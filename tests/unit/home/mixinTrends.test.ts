@@ -40,8 +40,8 @@ type Host = ComponentPublicInstance & {
   Wacthfollow: boolean
   infoLoads: number
   firentMap: Record<string, unknown>
-  GetReportList(): Promise<void>
-  getFollowList(): Promise<void>
+  GetReportList(page?: number): Promise<boolean>
+  getFollowList(page?: number): Promise<boolean>
   GetInterest(e: { item: TrendPost; index: number }): Promise<void>
   GetLike(e: { item: TrendPost; index: number }): Promise<void>
   EmitLike(e: { item: TrendPost; index: number }): Promise<void>
@@ -136,6 +136,51 @@ describe('loading the lists', () => {
     expect(vm.ReportData.map((p) => p.id)).toEqual([1])
     expect(vm.Reporttotal).toBe(1)
     expect(uniDouble.toasts.at(-1)?.title).toBe('服务繁忙')
+  })
+})
+
+describe('recovering from bad replies', () => {
+  const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from + i, 1002))
+  /** Answers the `index`-th request that is still waiting, as the server would. */
+  const answer = (index: number, reply: { data: unknown }) =>
+    uniDouble.requests[index].success?.({ statusCode: 200, header: {}, cookies: [], errMsg: 'request:ok', ...reply } as UniApp.RequestSuccessCallbackResult)
+
+  it('asks a failed page again and then shows its posts; the page moves only when a page arrived', async () => {
+    const { vm } = mountHost()
+    uniDouble.replyWith(paged(posts(1, 10), 25))
+    await vm.GetReportList(1)
+
+    uniDouble.replyWith({ data: { code: 0, msg: '服务繁忙' } })
+    await expect(vm.GetReportList(2)).rejects.toBeTruthy()
+    expect(vm.ReportFrom.page).toBe(1)
+    expect(vm.ReportData).toHaveLength(10)
+
+    uniDouble.replyWith(paged(posts(11, 10), 25))
+    await expect(vm.GetReportList(2)).resolves.toBe(true)
+    expect(vm.ReportFrom.page).toBe(2)
+    expect(vm.ReportData.map((p) => p.id)).toEqual(posts(1, 20).map((p) => p.id))
+    expect(sent().map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 2])
+  })
+
+  it('drops the reply for a filter that is no longer chosen', async () => {
+    const { vm } = mountHost()
+    vm.ReportFrom.label_name = '软装'
+    const older = vm.GetReportList(1)
+    vm.ReportFrom.label_name = '家装'
+    const newer = vm.GetReportList(1)
+    answer(1, paged([post(2, 1004, { label_name: ['家装'] })], 1))
+    answer(0, paged([post(1, 1002, { label_name: ['软装'] }), post(3, 1002, { label_name: ['软装'] })], 2))
+    await expect(newer).resolves.toBe(true)
+    await expect(older).resolves.toBe(false)
+    expect(vm.ReportData.map((p) => p.label_name)).toEqual([['家装']])
+    expect(vm.Reporttotal).toBe(1)
+  })
+
+  it('skips null and misshapen posts of a reply and keeps the rest in order', async () => {
+    const { vm } = mountHost()
+    uniDouble.replyWith(paged([post(1, 1002), null, { content: '没有 id' }, post(2, 1004, { images: { a: 1 } as never }), post(3, 1005)] as TrendPost[], 5))
+    await vm.getFollowList()
+    expect(vm.followData.map((p) => p.id)).toEqual([1, 3])
   })
 })
 
