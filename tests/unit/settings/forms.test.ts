@@ -149,3 +149,18 @@ describe('the raw query of a route', () => {
     expect(rawQueryValue(route, key)).toBe(raw)
   })
 })
+
+describe('an address opened in the browser build', () => {
+  it.each([
+    'https://bid.example.cn/notice?title=%E6%8B%9B%E6%A0%87%20%E5%85%AC%E5%91%8A&a=1+2',
+    'http://127.0.0.1:8090/uploads/docs/tender-1.txt?from=%25E4%25BD%25A0',
+  ])('goes from the opening screen to the web view decoded exactly once: %s', async (address) => {
+    const { parseQuery } = await import('@dcloudio/uni-shared')
+    const { stringifyQuery } = await import('vue-router')
+    // the opening screen: navigateTo('/pages/webview/webview?url=' + encodeURIComponent(address))
+    const query = parseQuery(`url=${encodeURIComponent(address)}`) as Record<string, string>
+    // the router puts that query into the link the page is shown at
+    const route = `#/pages/webview/webview?${stringifyQuery(query)}`
+    expect(webAddress(rawQueryValue(route, 'url'))).toBe(address)
+  })
+})
