@@ -14,6 +14,7 @@ import { sendJson } from '../http'
 import { addSeeder, type DevState } from '../state'
 import { cardOfUser } from './cards'
 import { createImData, type ImData } from './data'
+import { seedImData } from '../fixtures/im'
 import { MAX_UPLOAD_BYTES, VIDEO_POSTER_SVG, fileHeaders } from './files'
 import { createFrameEndpoint } from './frames'
 import { createImHub, type ImHub } from './hub'
@@ -22,7 +23,7 @@ export const IM_SOCKET_PATH = '/im'
 export const IM_UPLOAD_PATH = '/im/upload'
 
 addSeeder((state) => {
-  state.tables.im = createImData()
+  state.tables.im = seedImData(createImData())
 })
 
 export function imDataOf(state: DevState): ImData {

@@ -84,6 +84,27 @@ export function createAppStore(): Store<AppState> {
 
 let store: Store<AppState> | undefined
 
+/** The state every module starts with. */
+function firstState(): AppState {
+  const start = (module: { state?: unknown }) => (typeof module.state === 'function' ? module.state() : module.state)
+  return {
+    messageBoxData: {},
+    messageBoxShow: false,
+    message: start(message),
+    common: start(common),
+    fileMap: start(fileMap),
+  } as AppState
+}
+
+/**
+ * Puts every module back to its first state without saving anything: the
+ * saved copy in storage is left as it is (cleared by the caller), since
+ * replacing the state is no mutation the persistence plugin hears.
+ */
+export function resetAppStore(target: Store<AppState> = useAppStore()): void {
+  target.replaceState(firstState())
+}
+
 /** The app store, built (and its saved part restored) on first use. */
 export function useAppStore(): Store<AppState> {
   store ??= createAppStore()
