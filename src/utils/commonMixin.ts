@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import config from '@/config'
+import config, { isAbsoluteUrl, joinUrl } from '@/config'
 import type { FriendRecord } from '@/store/modules/message'
 import { imGateway, type ImFriendLike } from './imGateway'
 import { storedCdn } from './storedSession'
@@ -108,8 +108,8 @@ export const commonMixin = defineComponent({
       return this.mixin_friend_map[account]?.brand || ''
     },
     getUrl(path: string): string {
-      if (String(path).startsWith('http')) return path
-      return (storedCdn() || this.baseUrl) + path
+      if (isAbsoluteUrl(path)) return path
+      return joinUrl(storedCdn() || this.baseUrl, path)
     },
     ClientRect() {
       const getRect = (uni as unknown as { getMenuButtonBoundingClientRect?: () => { height: number; top: number } })
