@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { installUniDouble } from '../helpers/uni-double'
-import { mountLikeApp, type Mounted } from '../helpers/mount'
+import { mountLikeApp, uniForComponents, type Mounted } from '../helpers/mount'
 import UniPopup from '@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue'
 
 let mounted: Mounted | undefined
 beforeEach(() => {
-  const uniDouble = installUniDouble()
-  Object.assign(uniDouble.api, {
-    getSystemInfoSync: () => ({ windowWidth: 390, windowHeight: 844, windowTop: 0, safeArea: { bottom: 810 }, safeAreaInsets: { bottom: 34 }, screenHeight: 844 }),
-    createAnimation: () => ({}),
-  })
+  uniForComponents(installUniDouble().api)
   vi.useFakeTimers()
 })
 afterEach(() => {

@@ -43,6 +43,15 @@ export function mountLikeApp(component: Component, props: Record<string, unknown
   }
 }
 
+/** What the control kit's popup and transition ask of `uni` while they open and close. */
+export function uniForComponents(api: Record<string, unknown>): void {
+  const chain: Record<string, unknown> = new Proxy({}, { get: (_t, key) => (key === 'export' ? () => ({}) : () => chain) })
+  Object.assign(api, {
+    getSystemInfoSync: () => ({ platform: 'android', windowWidth: 390, windowHeight: 844, windowTop: 0, screenHeight: 844, safeArea: { bottom: 810 }, safeAreaInsets: { bottom: 34 } }),
+    createAnimation: () => chain,
+  })
+}
+
 /** Fires uni-app's tap on an element. */
 export function tap(element: Element | null | undefined): void {
   if (!element) throw new Error('nothing to tap')
