@@ -2,14 +2,14 @@ import type { Plugin } from 'vite'
 
 /**
  * Applies the app's conditional-compilation comments (`// #ifdef NAME`,
- * `// #ifndef NAME`, `// #endif`, with `||` between names) for one
- * platform, blanking the lines that do not belong to it. The unit tests run
- * the code as the H5 build does.
+ * `// #ifndef NAME`, `// #endif`, with `||` between names; `<!-- #ifdef NAME -->`
+ * in templates) for one platform, blanking the lines that do not belong to
+ * it. The unit tests run the code as the H5 build does.
  */
 export function stripForPlatform(code: string, platforms: string[]): string {
   const active = new Set(platforms)
   const stack: boolean[] = []
-  const directive = /^\s*(?:\/\/|\/\*)\s*#(ifdef|ifndef|endif)\b\s*([\w\s|-]*?)\s*(?:\*\/)?\s*$/
+  const directive = /^\s*(?:\/\/|\/\*|<!--)\s*#(ifdef|ifndef|endif)\b\s*([\w\s|-]*?)\s*(?:\*\/|-->)?\s*$/
   return code
     .split('\n')
     .map((line) => {
@@ -33,7 +33,9 @@ export function conditionalCompile(platforms: string[]): Plugin {
     name: 'solvane:conditional-compile',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\/src\/.*\.(ts|js)$/.test(id.split('?')[0]) || !code.includes('#if')) return null
+      const file = id.split('?')[0]
+      const ours = /\/src\/.*\.(ts|js|vue)$/.test(file) || /\/@dcloudio\/uni-ui\/lib\/.*\.(js|vue)$/.test(file)
+      if (!ours || !code.includes('#if')) return null
       return { code: stripForPlatform(code, platforms), map: null }
     },
   }

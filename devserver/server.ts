@@ -36,6 +36,11 @@ interface Fault {
   times: number
 }
 
+/** "//api/x" or "/uploads//a.png": a join that doubled its slash. */
+export function hasDoubledSlash(pathname: string): boolean {
+  return pathname.includes('//')
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1'
   const h5Dir = options.h5Dir ?? resolve(__dirname, '../dist/build/h5')
@@ -86,6 +91,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL('http://localhost' + (req.url ?? '/'))
+    // A doubled slash is another address (object storage treats it as another key): never folded, so a bad join shows.
+    if (hasDoubledSlash(url.pathname)) return sendJson(res, 404, { code: 404, msg: `未知地址 ${url.pathname}`, data: null })
     const path = normalisePath(url.pathname)
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -119,7 +126,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     })
   })
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = normalisePath(new URL('http://localhost' + (req.url ?? '/')).pathname)
+    const pathname = new URL('http://localhost' + (req.url ?? '/')).pathname
+    if (hasDoubledSlash(pathname)) return void socket.destroy()
+    const path = normalisePath(pathname)
     for (const upgrade of options.upgradeHandlers ?? []) {
       if (upgrade(req, socket, head, path)) return
     }

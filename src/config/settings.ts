@@ -1,9 +1,25 @@
 /**
  * Build settings. Every address, key and development password of the app is
  * read here from Vite env variables (`VITE_...`); the defaults point at the
- * development server on 127.0.0.1.
+ * development server on 127.0.0.1. Each is read by its own name, so that a
+ * build carries only these (the build's define step, build/appSettings.ts,
+ * puts in the development account only in development mode).
  */
-const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {}
+const env = {
+  VITE_API_URL: import.meta.env.VITE_API_URL,
+  VITE_CHAT_SOCKET_URL: import.meta.env.VITE_CHAT_SOCKET_URL,
+  VITE_IM_SERVICE_URL: import.meta.env.VITE_IM_SERVICE_URL,
+  VITE_IM_APP_KEY: import.meta.env.VITE_IM_APP_KEY,
+  VITE_IM_LBS_HOST: import.meta.env.VITE_IM_LBS_HOST,
+  VITE_IM_LINK_HOST: import.meta.env.VITE_IM_LINK_HOST,
+  VITE_AMAP_KEY: import.meta.env.VITE_AMAP_KEY,
+  VITE_APP_STORE_URL: import.meta.env.VITE_APP_STORE_URL,
+  VITE_WECHAT_CORP_ID: import.meta.env.VITE_WECHAT_CORP_ID,
+  VITE_WECHAT_SERVICE_URL: import.meta.env.VITE_WECHAT_SERVICE_URL,
+  VITE_DEV_MODE: import.meta.env.VITE_DEV_MODE,
+}
+
+const isDev = env.VITE_DEV_MODE === '1' || env.VITE_DEV_MODE === 'true'
 
 const DEV_SERVER = 'http://127.0.0.1:8090/'
 
@@ -48,8 +64,8 @@ export const settings = {
   /** the link of the platform's WeChat customer-service account */
   wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
   /** development mode: the app timer stays idle and the login form is filled */
-  isDev: env.VITE_DEV_MODE === '1' || env.VITE_DEV_MODE === 'true',
-  /** development test account; empty in release builds */
-  devAccount: env.VITE_DEV_MODE ? env.VITE_DEV_ACCOUNT || '' : '',
-  devPassword: env.VITE_DEV_MODE ? env.VITE_DEV_PASSWORD || '' : '',
+  isDev,
+  /** development test account; empty unless development mode is on */
+  devAccount: isDev ? import.meta.env.VITE_DEV_ACCOUNT || '' : '',
+  devPassword: isDev ? import.meta.env.VITE_DEV_PASSWORD || '' : '',
 }

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import config from '@/config'
+import config, { isAbsoluteUrl, joinUrl } from '@/config'
 import type { FriendRecord } from '@/store/modules/message'
 import { imGateway, type ImFriendLike } from './imGateway'
 import { storedCdn } from './storedSession'
@@ -52,74 +52,139 @@ export function friendRecord(friend: ImFriendLike): FriendRecord {
   return { ...friend, ...remark, account: friend.account } as FriendRecord
 }
 
+/** What the mixin gives each component as data, unless the component already has the name. */
+function mixinFields(): Record<string, unknown> {
+  return {
+    mixin_friend_map: {} as Record<string, FriendRecord>,
+    baseUrl: config.baseUrl,
+    height: 0,
+    top: 0,
+    add0,
+    format,
+  }
+}
+
+type OptionNames = Record<string, unknown> | string[] | undefined | null
+
+const namesOf = (option: OptionNames): string[] => (Array.isArray(option) ? option : option ? Object.keys(option) : [])
+
+/** The parts of a component instance the collision rule looks at. */
+export interface ComponentShape {
+  $props?: Record<string, unknown>
+  $options: { props?: OptionNames; methods?: OptionNames; computed?: OptionNames; inject?: OptionNames }
+  $?: { setupState?: Record<string, unknown> }
+}
+
+/**
+ * The mixin's data for one component: every field whose name the component
+ * does not already use for a prop, a method, a computed value, an injection
+ * or a binding of its setup. Data would shadow any of these (a popup's
+ * `top()` method behind a `top` number), and library components are as
+ * much the mixin's hosts as the app's own screens.
+ */
+export function mixinDataFor(vm: ComponentShape): Record<string, unknown> {
+  const taken = new Set<string>([
+    ...Object.keys(vm.$props ?? {}),
+    ...namesOf(vm.$options.props),
+    ...namesOf(vm.$options.methods),
+    ...namesOf(vm.$options.computed),
+    ...namesOf(vm.$options.inject),
+    ...Object.keys(vm.$?.setupState ?? {}),
+  ])
+  const fields = mixinFields()
+  for (const name of Object.keys(fields)) if (taken.has(name)) delete fields[name]
+  return fields
+}
+
+/** Whether the mixin gave this component the data field (it did not when the name was taken). */
+function owns(vm: { $data: Record<string, unknown> }, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(vm.$data, name)
+}
+
+const cdnPolls = new WeakMap<object, ReturnType<typeof setInterval>>()
+
+function stopPoll(vm: object): void {
+  const timer = cdnPolls.get(vm)
+  if (timer !== undefined) clearInterval(timer)
+  cdnPolls.delete(vm)
+}
+
+/** Adopts the stored `cdn` into the component (when it holds the mixin's `baseUrl`) and the shared config. */
+function adoptCdn(vm: { $data: Record<string, unknown> }): void {
+  const cdn = storedCdn()
+  if (!cdn) return
+  if (owns(vm, 'baseUrl')) vm.$data.baseUrl = cdn
+  config.baseUrl = cdn
+  stopPoll(vm)
+}
+
+const ownMethods = {
+  getCdn() {
+    adoptCdn(this as never)
+  },
+  stopCdnPoll() {
+    stopPoll(this as object)
+  },
+}
+
 /**
  * The mixin every component carries: it adopts the media base URL `cdn`
  * once stored (polling every 100 ms until then, and not after the component
  * is gone), reads the user's remarks on IM friends, and formats dates.
+ * Its data never takes a name the component uses itself.
  */
 export const commonMixin = defineComponent({
   data() {
-    return {
-      mixin_friend_map: {} as Record<string, FriendRecord>,
-      baseUrl: config.baseUrl,
-      mixinCdnPoll: undefined as ReturnType<typeof setInterval> | undefined,
-      height: 0,
-      top: 0,
+    return mixinDataFor(this as unknown as ComponentShape) as {
+      mixin_friend_map: Record<string, FriendRecord>
+      baseUrl: string
+      height: number
+      top: number
+      add0: typeof add0
+      format: typeof format
     }
-  },
-  computed: {
-    add0: () => add0,
-    format: () => format,
   },
   created() {
     // uni's own components (every view and text) are marked reserved: they never show a media address
     if ((this.$options as { __reserved?: boolean }).__reserved) return
-    this.getCdn()
-    if (!this.mixinCdnPoll && !storedCdn()) {
-      this.mixinCdnPoll = setInterval(() => this.getCdn(), CDN_POLL_MS)
+    adoptCdn(this)
+    if (!cdnPolls.has(this) && !storedCdn()) {
+      cdnPolls.set(
+        this,
+        setInterval(() => adoptCdn(this), CDN_POLL_MS),
+      )
     }
   },
   unmounted() {
-    this.stopCdnPoll()
+    stopPoll(this)
   },
   methods: {
-    getCdn() {
-      const cdn = storedCdn()
-      if (cdn) {
-        this.baseUrl = cdn
-        config.baseUrl = cdn
-        this.stopCdnPoll()
-      }
-    },
-    stopCdnPoll() {
-      if (this.mixinCdnPoll !== undefined) clearInterval(this.mixinCdnPoll)
-      this.mixinCdnPoll = undefined
-    },
+    ...ownMethods,
     async mixin_getAliasName() {
       const friends = await imGateway.friends()
-      const next = { ...this.mixin_friend_map }
+      const next = { ...(this.mixin_friend_map ?? {}) }
       for (const friend of friends) next[friend.account] = friendRecord(friend)
-      this.mixin_friend_map = next
+      if (owns(this, 'mixin_friend_map')) this.mixin_friend_map = next
       this.$store.commit('message/SET_FRIEND_MAP', next)
     },
     getAlias(account: string): string {
-      const friend = this.mixin_friend_map[account]
+      const friend = this.mixin_friend_map?.[account]
       return friend?.alias || friend?.name || ''
     },
     getBrand(account: string): string {
-      return this.mixin_friend_map[account]?.brand || ''
+      return this.mixin_friend_map?.[account]?.brand || ''
     },
     getUrl(path: string): string {
-      if (String(path).startsWith('http')) return path
-      return (storedCdn() || this.baseUrl) + path
+      if (isAbsoluteUrl(path)) return path
+      return joinUrl(storedCdn() || (owns(this, 'baseUrl') ? this.baseUrl : config.baseUrl), path)
     },
     ClientRect() {
       const getRect = (uni as unknown as { getMenuButtonBoundingClientRect?: () => { height: number; top: number } })
         .getMenuButtonBoundingClientRect
       if (typeof getRect !== 'function') return
       const rect = getRect()
-      this.height = rect.height
-      this.top = rect.top
+      if (owns(this, 'height')) this.$data.height = rect.height
+      if (owns(this, 'top')) this.$data.top = rect.top
     },
   },
 })

@@ -87,6 +87,8 @@ function bindNotice(client: ImClient) {
   if (boundClients.has(client)) return
   boundClients.add(client)
   client.on('msg', async (msg: ImMessage) => {
+    // the user's own message from another device of theirs is no news to them
+    if (String(msg.from) === String(client.account)) return
     const preview = formatMsg(msg.type, msg)
     let alias = ''
     try {

@@ -23,6 +23,14 @@ export function loadIm(): Promise<ImModule> {
   return loading as Promise<ImModule>
 }
 
+/** The IM set-up once its loading has begun (or it is bundled), else undefined: nothing of IM runs yet. */
+export function imLoadStarted(): Promise<ImModule> | undefined {
+  // #ifdef APP-PLUS
+  loading ??= Promise.resolve(bundledIm)
+  // #endif
+  return loading
+}
+
 /** The IM set-up when it is already loaded, else undefined. */
 export function loadedIm(): ImModule | undefined {
   // #ifdef APP-PLUS

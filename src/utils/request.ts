@@ -1,4 +1,5 @@
-import config from '@/config'
+import { apiAddress, isPlatformAddress } from '@/config'
+import { signOut } from './signOut'
 
 /** Body of every platform-server reply. */
 export interface ReplyEnvelope<T = any> {
@@ -64,7 +65,8 @@ function storedToken(): string {
 }
 
 function openSignInPrompt(): void {
-  uni.removeStorageSync('token')
+  // the whole session ends: token, user record, IM and push alias
+  signOut().catch((err) => console.error('sign-out after 401 failed', err))
   signInPromptOpen = true
   uni.showModal({
     title: '提示',
@@ -97,9 +99,10 @@ function replyText(body: unknown): string {
  * Only the body decides: the HTTP status is not looked at.
  */
 export function request<T = any>(options: RequestOptions = {}): Promise<ReplyEnvelope<T>> {
-  const url = options.url ?? ''
-  const address = url.includes('http') ? url : config.apiUrl + url
-  const header = { token: storedToken(), ...(options.header ?? {}) }
+  const address = apiAddress(options.url ?? '')
+  // the sign-in token goes to the platform server only, never to another host
+  const own = isPlatformAddress(address) ? { token: storedToken() } : {}
+  const header = { ...own, ...(options.header ?? {}) }
   return new Promise((resolve, reject) => {
     try {
       uni.request({
@@ -143,7 +146,7 @@ export function uploadFile(filePath: string): Promise<ReplyEnvelope<UploadReply>
   return new Promise((resolve, reject) => {
     try {
       uni.uploadFile({
-        url: `${config.apiUrl}/api/common/upload`,
+        url: apiAddress('/api/common/upload'),
         filePath,
         name: 'file',
         header: { token: storedToken() },

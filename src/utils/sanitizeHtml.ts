@@ -1,9 +1,11 @@
 import { FilterXSS, type IWhiteList } from 'xss'
+import { getUrl, isAbsoluteUrl } from '@/config'
 
 /**
  * Every server or user HTML shown as rich text passes through here: only
  * tags the rich-text view renders, no event attributes, and only http(s)
- * addresses in links and pictures.
+ * addresses in links and pictures. Server-relative addresses ("/uploads/a.png")
+ * are made absolute against the media base first.
  */
 const common = ['class', 'style', 'title']
 const allowList: IWhiteList = {
@@ -24,7 +26,18 @@ for (const tag of [
   allowList[tag] ??= [...common]
 }
 
-const SAFE_ADDRESS = /^https?:\/\//i
+/** Anything that names a scheme of its own ("javascript:", "data:", "ftp:"). */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/** The address to keep: absolute http(s), or a relative one made absolute; "" for anything else. */
+export function safeAddress(value: string): string {
+  const address = value.trim()
+  if (address === '') return ''
+  if (isAbsoluteUrl(address)) return address
+  if (SCHEME.test(address)) return ''
+  const absolute = getUrl(address)
+  return isAbsoluteUrl(absolute) ? absolute : ''
+}
 
 const filter = new FilterXSS({
   whiteList: allowList,
@@ -34,8 +47,7 @@ const filter = new FilterXSS({
   onIgnoreTagAttr: () => '',
   safeAttrValue(tag, name, value, cssFilter) {
     if (name === 'href' || name === 'src') {
-      const address = value.trim()
-      return SAFE_ADDRESS.test(address) ? address.replace(/"/g, '&quot;') : ''
+      return safeAddress(value).replace(/"/g, '&quot;')
     }
     if (name === 'style') return cssFilter.process(value)
     return value.replace(/"/g, '&quot;')

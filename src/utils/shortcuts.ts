@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { settings } from '@/config'
+import { isAbsoluteUrl, joinUrl, settings } from '@/config'
 
 /** The platform server's base URL without its trailing slash. */
 export const baseUrl = settings.apiUrl.replace(/\/+$/, '')
@@ -8,8 +8,8 @@ export const baseUrl = settings.apiUrl.replace(/\/+$/, '')
 export function getUrlWithBase(path: unknown, cacheBust = false): unknown {
   if (typeof path !== 'string') return path
   if (path === '') return ''
-  if (path.startsWith('http')) return path
-  return baseUrl + path + (cacheBust ? `?v=${Date.now()}` : '')
+  if (isAbsoluteUrl(path)) return path
+  return joinUrl(baseUrl, path) + (cacheBust ? `?v=${Date.now()}` : '')
 }
 
 /** A system toast without icon; returns a function that hides it. */
@@ -54,7 +54,7 @@ export function uploadImage({ success, fail, count = 1, sourceType = ['album', '
     success(picked) {
       const paths = picked.tempFilePaths as string[]
       uni.uploadFile({
-        url: `${baseUrl}/api/common/upload`,
+        url: joinUrl(baseUrl, '/api/common/upload'),
         filePath: paths[0],
         name: 'file',
         header: { Token: String(uni.getStorageSync('token') || '') },

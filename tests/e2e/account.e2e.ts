@@ -64,6 +64,15 @@ test.describe('sign-in', () => {
     expect(login.body).toEqual({ account: mobile, password: 'pine-2024', device_type: 1, registration_id: '' })
   })
 
+  test('on the login and registration screens the agreement row stands above the submit button', async ({ page, journey }) => {
+    for (const [route, submit] of [['pages/login/login', '立即登录'], ['pages/register/register', '立即注册']]) {
+      await page.goto(`${journey.app}#/${route}`)
+      const agreement = await screen(page).locator('.agreement').boundingBox()
+      const button = await screen(page).locator('uni-button', { hasText: submit }).boundingBox()
+      expect(agreement && button && agreement.y + agreement.height <= button.y, route).toBe(true)
+    }
+  })
+
   test('a wrong password shows the server\'s message and stores nothing', async ({ page, journey }) => {
     await openLogin(page, journey.app)
     await signIn(page, SEEDED.mobile, 'not-the-password')

@@ -16,6 +16,11 @@ export interface SignInDeps {
   log(message: string, detail?: unknown): void
 }
 
+function replyMessage(reply: ReplyEnvelope<LoginReply> | undefined): string {
+  const msg = (reply as { msg?: unknown } | undefined)?.msg
+  return typeof msg === 'string' ? msg.trim() : ''
+}
+
 /** Settles when `task` settles or after `ms`, whichever comes first; never rejects. */
 export function settleWithin(task: Promise<unknown>, ms: number): Promise<{ outcome: 'done' | 'failed' | 'timeout'; error?: unknown }> {
   return new Promise((resolve) => {
@@ -38,12 +43,15 @@ export function settleWithin(task: Promise<unknown>, ms: number): Promise<{ outc
  * `token` and `UserInfo` stored, the forced IM sign-in (a failure or a
  * sign-in that takes longer than 10 s does not hold the screen), the app
  * relaunched at the home tab and "initSdk" emitted.
- * A reply without a user record signs nobody in and answers false.
+ * A reply without a user record (or without its token) signs nobody in,
+ * shows the reply's `msg` (else "登录失败") and answers false.
  */
 export async function finishSignIn(reply: ReplyEnvelope<LoginReply> | undefined, deps: SignInDeps): Promise<boolean> {
   const userinfo: UserInfo | undefined = reply?.data?.userinfo
   if (!userinfo || typeof userinfo !== 'object' || !userinfo.token) {
+    // a success without a user record signs nobody in: say so rather than nothing
     deps.log('login reply without a user record')
+    deps.toast(replyMessage(reply) || '登录失败')
     return false
   }
   setTimeout(() => deps.toast('登录成功!'), SUCCESS_TOAST_DELAY_MS)

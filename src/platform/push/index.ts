@@ -3,7 +3,8 @@ import type { PushPlugin } from './types'
 export type { PushNotification, PushPlugin } from './types'
 
 /**
- * A browser has no push service: the stand-in records the alias, reports
+ * A browser has no push service: the stand-in records the alias (and forgets
+ * it when it is dropped), reports
  * notifications as enabled (so no settings prompt appears) and never
  * reports a connection, so no registration id is stored.
  */
@@ -16,6 +17,7 @@ export function createBrowserPush(): PushPlugin & { readonly alias: string } {
     initJPushService: () => undefined,
     setLoggerEnable: () => undefined,
     setAlias: (options) => void (alias = options.alias),
+    deleteAlias: () => void (alias = ''),
     requestNotificationAuthorization: (callback) => callback({ status: 2 }),
     isNotificationEnabled: (callback) => callback({ code: 1 }),
     addConnectEventListener: () => undefined,

@@ -10,6 +10,8 @@ export interface PushPlugin {
   initJPushService(): void
   setLoggerEnable(enable: boolean): void
   setAlias(options: { alias: string; sequence: number }): void
+  /** drops the alias, so this device gets no more notifications meant for the user */
+  deleteAlias(options: { sequence: number }): void
   /** iOS: answers the authorization status (below 2: notifications off) */
   requestNotificationAuthorization(callback: (result: { status: number }) => void): void
   /** Android: answers code 0 when notifications are off */

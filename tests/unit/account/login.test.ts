@@ -68,13 +68,14 @@ describe('after a successful login', () => {
   })
 
   it.each([
-    ['no user record', null],
-    ['a user record without a token', { ...USER, token: '' }],
-  ])('a reply with %s stores nothing and stays', async (_case, userinfo) => {
+    ['no user record', { code: 1, msg: '账号待审核', data: { userinfo: null } }, '账号待审核'],
+    ['a user record without a token', { code: 1, msg: '', data: { userinfo: { ...USER, token: '' } } }, '登录失败'],
+    ['no data at all and no msg', { code: 1 }, '登录失败'],
+  ])('a reply with %s stores nothing, says so in a toast and stays', async (_case, body, text) => {
     const { d, steps } = deps(() => Promise.resolve())
-    await expect(finishSignIn(reply(userinfo), d)).resolves.toBe(false)
+    await expect(finishSignIn(body as unknown as ReplyEnvelope<LoginReply>, d)).resolves.toBe(false)
     vi.advanceTimersByTime(1000)
-    expect(steps).toEqual([])
+    expect(steps).toEqual([`toast ${text}`])
   })
 })
 

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 import { uploadFile } from '@/utils/request'
 import { Forget, Login, Register, Send } from '@/api/authApi'
 import { Interest, Like } from '@/api/homeApi'
-import { AddOrder, OrderCancel, OrderDetail, getMap, tjDetail } from '@/api/commonApi'
+import { AddOrder, OrderCancel, OrderDetail, getConfig, getMap, tjDetail } from '@/api/commonApi'
+import { getUrl } from '@/config'
 import { MyCoupon, MyFollow, ToUser } from '@/api/myApi'
 import { DEV_PASSWORD } from '../../../devserver/fixtures/users'
 import { DEV_SMS_CODE } from '../../../devserver/fixtures/account'
@@ -106,6 +107,19 @@ describe('development server rules', () => {
     const served = await fetch(reply.data.fullurl)
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await served.arrayBuffer())).toEqual(picture)
+  })
+
+  it("answers a doubled slash with 404, and the app's joins of API, upload and media addresses reach it with one", async () => {
+    await live.signIn('13800000001')
+    const { data: serverConfig } = await getConfig()
+    live.uni.storage.set('cdn', `${serverConfig.cdnurl.replace(/\/+$/, '')}/`)
+    const folder = mkdtempSync(join(tmpdir(), 'solvane-upload-test-'))
+    writeFileSync(join(folder, 'a.png'), solidPng(2, 2, '#19463f'))
+    const { data: uploaded } = await uploadFile(join(folder, 'a.png'))
+    expect((await fetch(getUrl(uploaded.url))).status).toBe(200)
+    for (const doubled of ['//api/index/config', '/api//index/config', uploaded.url.replace('/uploads/', '/uploads//')]) {
+      expect((await fetch(`${live.dev.url}${doubled}`)).status, doubled).toBe(404)
+    }
   })
 
   it.each([

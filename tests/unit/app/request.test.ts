@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installUniDouble, type UniDouble } from '../helpers/uni-double'
 import config from '@/config'
 import { request, resetSignInPrompt, uploadFile } from '@/utils/request'
@@ -14,11 +14,12 @@ beforeEach(() => {
 const envelope = (body: unknown, statusCode = 200) => ({ data: body as any, statusCode })
 
 describe('request: sending', () => {
-  it('joins the path to apiUrl, sends the stored token and passes method and data on', async () => {
+  it('joins the path to apiUrl with one slash, sends the stored token and passes method and data on', async () => {
     uniDouble.replyWith(envelope({ code: 1, data: {} }))
     await request({ url: '/api/index/config', method: 'post', data: { a: 1 } })
     const sent = uniDouble.requests[0]
-    expect(sent.url).toBe(`${config.apiUrl}/api/index/config`)
+    expect(config.apiUrl.endsWith('/')).toBe(true)
+    expect(sent.url).toBe(`${config.apiUrl}api/index/config`)
     expect(sent.method).toBe('post')
     expect(sent.data).toEqual({ a: 1 })
     expect(sent.header).toEqual({ token: 'tok-1' })
@@ -31,19 +32,54 @@ describe('request: sending', () => {
     expect(uniDouble.requests[0]).toMatchObject({ url: config.apiUrl, method: 'GET', data: {}, header: { token: '' } })
   })
 
-  it.each([
-    ['a full address', 'https://other.test/x'],
-    ['a path that holds "http" in its query', '/api/go?to=http-thing'],
-  ])('sends %s unchanged', async (_what, url) => {
-    uniDouble.replyWith(envelope({ code: 1 }))
-    await request({ url })
-    expect(uniDouble.requests[0].url).toBe(url)
-  })
-
   it("lets the caller's own token header win", async () => {
     uniDouble.replyWith(envelope({ code: 1 }))
     await request({ url: '/x', header: { token: 'mine', extra: 'y' } })
     expect(uniDouble.requests[0].header).toEqual({ token: 'mine', extra: 'y' })
+  })
+})
+
+describe('request: addresses and the token', () => {
+  const API = 'https://api.solvane.test/'
+  const original = config.apiUrl
+  beforeEach(() => {
+    config.apiUrl = API
+  })
+  afterEach(() => {
+    config.apiUrl = original
+  })
+
+  it.each([
+    // url, address sent, token sent
+    ['/api/index/config', 'https://api.solvane.test/api/index/config', true],
+    ['api/index/config', 'https://api.solvane.test/api/index/config', true],
+    ['//api/index/config', 'https://api.solvane.test/api/index/config', true],
+    ['/api/go?to=http://other.test/x', 'https://api.solvane.test/api/go?to=http://other.test/x', true],
+    ['/api/httpbin', 'https://api.solvane.test/api/httpbin', true],
+    ['//other.test/steal', 'https://api.solvane.test/other.test/steal', true],
+    ['ftp://other.test/x', 'https://api.solvane.test/ftp://other.test/x', true],
+    ['https://api.solvane.test/api/x', 'https://api.solvane.test/api/x', true],
+    ['HTTPS://API.SOLVANE.TEST/api/x', 'HTTPS://API.SOLVANE.TEST/api/x', true],
+    ['http://api.solvane.test/api/x', 'http://api.solvane.test/api/x', false],
+    ['https://api.solvane.test:8443/api/x', 'https://api.solvane.test:8443/api/x', false],
+    ['https://api.solvane.test.evil.test/x', 'https://api.solvane.test.evil.test/x', false],
+    ['https://other.test/x', 'https://other.test/x', false],
+    ['http://127.0.0.1:9/x', 'http://127.0.0.1:9/x', false],
+  ])('%s goes to %s, with the token: %s', async (url, address, withToken) => {
+    uniDouble.replyWith(envelope({ code: 1 }))
+    await request({ url, header: { extra: 'y' } })
+    const sent = uniDouble.requests[0]
+    expect(sent.url).toBe(address)
+    expect(sent.header).toEqual(withToken ? { token: 'tok-1', extra: 'y' } : { extra: 'y' })
+  })
+
+  it.each([API, API.replace(/\/$/, ''), `${API}/`])('joins base %s with one slash, and the upload address too', async (base) => {
+    config.apiUrl = base
+    uniDouble.replyWith(envelope({ code: 1 }))
+    await request({ url: '/api/index/config' })
+    expect(uniDouble.requests[0].url).toBe('https://api.solvane.test/api/index/config')
+    void uploadFile('/tmp/a.png')
+    expect(uniDouble.uploads[0]).toMatchObject({ url: 'https://api.solvane.test/api/common/upload', header: { token: 'tok-1' } })
   })
 })
 
@@ -94,7 +130,7 @@ describe('request: reply rules', () => {
 describe('request: not signed in', () => {
   const notSignedIn = { code: 401, msg: '请先登录' }
 
-  it('two 401 replies open one dialog, show two toasts and remove the token once', async () => {
+  it('two 401 replies open one dialog, show two toasts and end the session once', async () => {
     const removed: string[] = []
     const remove = uniDouble.api.removeStorageSync as (k: string) => void
     uniDouble.api.removeStorageSync = (k: string) => {
@@ -113,7 +149,7 @@ describe('request: not signed in', () => {
       cancelText: '再逛逛',
     })
     expect(uniDouble.toasts.map((t) => t.title)).toEqual(['请先登录', '登录失效'])
-    expect(removed).toEqual(['token'])
+    expect(removed).toEqual(['token', 'UserInfo'])
     expect(uniDouble.storage.has('token')).toBe(false)
   })
 
@@ -144,7 +180,7 @@ describe('uploadFile', () => {
   it('posts one file in the field "file" with only the token header and parses the reply', async () => {
     const pending = uploadFile('/tmp/a.png')
     const sent = uniDouble.uploads[0]
-    expect(sent).toMatchObject({ url: `${config.apiUrl}/api/common/upload`, filePath: '/tmp/a.png', name: 'file', header: { token: 'tok-1' } })
+    expect(sent).toMatchObject({ url: `${config.apiUrl}api/common/upload`, filePath: '/tmp/a.png', name: 'file', header: { token: 'tok-1' } })
     expect(sent.formData).toBeUndefined()
     sent.success?.({ data: JSON.stringify({ code: 0, data: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' } }), statusCode: 200, errMsg: 'uploadFile:ok' })
     await expect(pending).resolves.toEqual({ code: 0, data: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' } })

@@ -112,16 +112,36 @@ describe('component shortcuts', () => {
 })
 
 describe('app-wide toast call', () => {
-  it('shows on the toast bound last and on nothing once it is released', () => {
+  const options = { message: '文件a.pdf已保存到中转站', position: 'top' as const, duration: 4000 }
+  const systemToast = { title: options.message, icon: 'none', duration: 4000, position: 'top' }
+
+  it('shows on the live toast set up last, and on the system toast once every overlay is gone', () => {
     const first = vi.fn()
     const second = vi.fn()
-    bindAppToast(first)
+    const releaseFirst = bindAppToast(first)
     const releaseSecond = bindAppToast(second)
-    appToast({ message: 'a' })
+    appToast(options)
     releaseSecond()
-    appToast({ message: 'b' })
-    expect(first).not.toHaveBeenCalled()
-    expect(second).toHaveBeenCalledTimes(1)
+    appToast(options)
+    releaseFirst()
+    appToast(options)
+    expect(second.mock.calls).toEqual([[options]])
+    expect(first.mock.calls).toEqual([[options]])
+    expect(uniDouble.toasts).toEqual([systemToast])
+  })
+
+  it.each([
+    ['the screen in front holds an overlay', 2, ['page 2']],
+    ['the screen in front carries none (the login screen closed back to a tab without one)', 3, ['system']],
+  ])('when %s', (_what, front, shown) => {
+    vi.stubGlobal('getCurrentPages', () => [1, 2, front].map((id) => ({ $page: { id } })))
+    const seen: string[] = []
+    const releases = [1, 2].map((page) => bindAppToast(() => seen.push(`page ${page}`), page))
+    appToast(options)
+    if (uniDouble.toasts.length) seen.push('system')
+    releases.forEach((release) => release())
+    vi.unstubAllGlobals()
+    expect(seen).toEqual(shown)
   })
 })
 

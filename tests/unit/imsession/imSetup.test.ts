@@ -194,6 +194,15 @@ describe('incoming messages', () => {
     clients[0].emit('msg', msg as never)
     await vi.waitFor(() => expect(notices).toEqual([notice]))
   })
+
+  it("the user's own message from another device raises no notice", async () => {
+    const notices: unknown[] = []
+    uni.$on('message-notice', (p: unknown) => notices.push(p))
+    await im.login({ account: '1002', token: 't' })
+    clients[0].emit('msg', { from: '1002', to: '1003', fromNick: '周经理', type: 'text', body: '我在另一台手机上' } as never)
+    clients[0].emit('msg', { from: '1003', to: '1002', fromNick: '平台客服', type: 'text', body: '收到' } as never)
+    await vi.waitFor(() => expect(notices).toEqual([{ to: '平台客服', msg: '收到' }]))
+  })
 })
 
 describe('bulk text', () => {

@@ -67,7 +67,7 @@ describe('update rules on version code 1402', () => {
     await checkUpdate()
     expect(dialogs[0]).toMatchObject({
       package_type: '0',
-      edition_url: 'https://api.solvane.test//uploads/app/full.apk',
+      edition_url: 'https://api.solvane.test/uploads/app/full.apk',
       describe: '整包更新',
       edition_name: '1.4.03',
     })
@@ -93,8 +93,8 @@ describe('update rules on version code 1402', () => {
     serverOffers(data)
     await checkUpdate()
     const info = useAppStore().state.common.appVersionInfo
-    expect(info.wgt_info).toMatchObject({ edition_url: 'https://api.solvane.test//uploads/a.wgt', full_edition_url: 'https://cdn.test/full.apk' })
-    expect(info.apk_info.full_edition_url).toBe('https://api.solvane.test//uploads/full.apk')
+    expect(info.wgt_info).toMatchObject({ edition_url: 'https://api.solvane.test/uploads/a.wgt', full_edition_url: 'https://cdn.test/full.apk' })
+    expect(info.apk_info.full_edition_url).toBe('https://api.solvane.test/uploads/full.apk')
   })
 
   it('stores an empty record and stops when the reply has no data', async () => {

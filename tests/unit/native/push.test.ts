@@ -1,26 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installUniDouble, type UniDouble } from '../helpers/uni-double'
-import { providePushPlugin, type PushNotification, type PushPlugin } from '@/platform/push'
+import { providePushPlugin } from '@/platform/push'
+import { pushDouble } from '../helpers/push-double'
 import { initJdPush, resetPushListeners } from '@/utils/jdpush'
-
-/** A push plugin that records calls and lets the test fire its events. */
-function pushDouble(options: { enabled?: boolean; status?: number } = {}) {
-  const fire = { connect: [] as ((r: { connectEnable: boolean }) => void)[], notify: [] as ((n: PushNotification) => void)[] }
-  const plugin: PushPlugin & { badges: number[]; aliases: unknown[] } = {
-    badges: [],
-    aliases: [],
-    initJPushService: vi.fn(),
-    setLoggerEnable: vi.fn(),
-    setAlias: (o) => void plugin.aliases.push(o),
-    requestNotificationAuthorization: (cb) => cb({ status: options.status ?? 2 }),
-    isNotificationEnabled: (cb) => cb({ code: options.enabled === false ? 0 : 1 }),
-    addConnectEventListener: (cb) => void fire.connect.push(cb),
-    addNotificationListener: (cb) => void fire.notify.push(cb),
-    setBadge: (n) => void plugin.badges.push(n),
-    getRegistrationID: (cb) => cb({ registerID: `reg-${plugin.badges.length}` }),
-  }
-  return { plugin, fire }
-}
 
 let uniDouble: UniDouble
 beforeEach(() => {
