@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_IM_LINK_HOST?: string
   readonly VITE_AMAP_KEY?: string
   readonly VITE_APP_STORE_URL?: string
+  readonly VITE_WECHAT_CORP_ID?: string
+  readonly VITE_WECHAT_SERVICE_URL?: string
   readonly VITE_DEV_MODE?: string
   readonly VITE_DEV_ACCOUNT?: string
   readonly VITE_DEV_PASSWORD?: string

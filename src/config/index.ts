@@ -25,6 +25,9 @@ export function getUrl(path: string): string {
   return (storedCdn() || config.baseUrl) + text
 }
 
+/** The platform's WeChat customer-service account. */
+export const customerServiceAccount = { corpId: settings.wechatCorpId, url: settings.wechatServiceUrl }
+
 export const apiUrl = config.apiUrl
 export const downloadUrl = config.downloadUrl
 export const isDev = config.isDev

@@ -43,6 +43,9 @@ export const settings = {
   amapKey: env.VITE_AMAP_KEY || 'dev-static-map-key',
   /** the app's store page, opened when a newer store release exists */
   appStoreUrl: env.VITE_APP_STORE_URL || 'itms-apps://itunes.apple.com/app/id0000000000',
+  /** the platform's WeChat customer-service account: enterprise id and customer-service link */
+  wechatCorpId: env.VITE_WECHAT_CORP_ID || '',
+  wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
   /** development mode: the app timer stays idle and the login form is filled */
   isDev: env.VITE_DEV_MODE === '1' || env.VITE_DEV_MODE === 'true',
   /** development test account; empty in release builds */

@@ -1,0 +1,5 @@
+/** Ends the whole session on this phone. */
+export async function signOut(): Promise<void> {
+  uni.removeStorageSync('token')
+  uni.removeStorageSync('UserInfo')
+}
