@@ -267,6 +267,7 @@ test.describe('profile', () => {
     await signInAs(page, journey, '13800000005')
     await page.goto(`${journey.app}#/pagesA/myUser/myUser`)
     await expect(profile(page).locator('.profile__gender .profile__value')).toHaveText('请选择性别')
+    await expectReadable(profile(page))
     await profile(page).locator('.profile__save').click()
     await expect(toast(page)).toHaveText('修改成功!')
     const [sent] = (await journey.serverLog()).filter((r) => r.path === '/api/user/profile')
