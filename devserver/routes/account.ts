@@ -1,7 +1,7 @@
 import { fail, ok, type Route } from '../http'
 import type { DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
-import { DEV_SMS_CODE, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
+import { DEV_SMS_CODE, GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
 import { industryName, isSecondLevelIndustry } from './common'
 import { unusedCouponCount } from './orders'
 import { areaTables, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
@@ -25,7 +25,7 @@ const accounts = areaTables<AccountTables>('account', () => ({
   franchise: [],
 }))
 
-const profileOf = (state: DevState, id: number): ProfileRow => accounts(state).profiles[id] ?? { gender: 0, category_id: 0 }
+const profileOf = (state: DevState, id: number): ProfileRow => accounts(state).profiles[id] ?? { gender: GENDER_UNSET, category_id: 0 }
 
 /** A user's (second-level) industry; 0 for none. */
 export const categoryOf = (state: DevState, id: number): number => profileOf(state, id).category_id
@@ -60,6 +60,13 @@ const byMobile = (state: DevState, mobile: string): SeedUser | undefined => stat
 
 function signOutEverywhere(state: DevState, userId: number): void {
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
+}
+
+/** 1, 0, or unset (2 or empty); null for anything else. */
+function genderOf(value: unknown): number | null {
+  const given = text(value)
+  if (given === '' || given === String(GENDER_UNSET)) return GENDER_UNSET
+  return given === '1' || given === '0' ? Number(given) : null
 }
 
 const idList = (value: unknown): number[] =>
@@ -112,7 +119,7 @@ export const accountRoutes: Route[] = [
         is_system_kefu: 0,
         is_activity_publisher: 0,
       })
-      accounts(state).profiles[id] = { gender: 0, category_id: categoryId }
+      accounts(state).profiles[id] = { gender: GENDER_UNSET, category_id: categoryId }
       return ok(null, '注册成功')
     },
   },
@@ -189,10 +196,12 @@ export const accountRoutes: Route[] = [
       const profile = { ...profileOf(state, user.id) }
       if (body.nickname !== undefined && !text(body.nickname)) return fail('请输入昵称')
       if (body.category_id !== undefined && !isSecondLevelIndustry(num(body.category_id))) return fail('请选择行业')
+      const gender = body.gender === undefined ? undefined : genderOf(body.gender)
+      if (gender === null) return fail('性别不正确')
       if (body.nickname !== undefined) user.nickname = text(body.nickname)
       if (body.avatar !== undefined) user.avatar = text(body.avatar)
       if (body.brand !== undefined) user.brand = text(body.brand)
-      if (body.gender !== undefined) profile.gender = num(body.gender) === 1 ? 1 : 0
+      if (gender !== undefined) profile.gender = gender
       if (body.category_id !== undefined) profile.category_id = num(body.category_id)
       accounts(state).profiles[user.id] = profile
       return ok(null, '保存成功')

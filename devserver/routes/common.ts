@@ -8,8 +8,9 @@ const labelRecord = ({ id, name, pid }: { id: number; name: string; pid: number 
 /** Name of an industry by id; "" when unknown. */
 export const industryName = (id: number): string => seedIndustries.find((i) => i.id === id)?.name ?? ''
 
-/** Only second-level industries can be a user's industry. */
-export const isSecondLevelIndustry = (id: number): boolean => seedIndustries.some((i) => i.id === id && i.pid !== 0)
+/** Only second-level industries (whose parent is a first-level one) can be a user's industry. */
+export const isSecondLevelIndustry = (id: number): boolean =>
+  seedIndustries.some((i) => i.id === id && i.pid !== 0 && seedIndustries.some((p) => p.id === i.pid && p.pid === 0))
 
 /** Name of a region by id; "" when unknown. */
 export const regionName = (id: number): string => seedRegions.find((r) => r.id === id)?.name ?? ''

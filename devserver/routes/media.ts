@@ -1,4 +1,4 @@
-import { copyFileSync, createWriteStream, mkdirSync, unlink } from 'node:fs'
+import { copyFileSync, createWriteStream, mkdirSync, renameSync, unlink } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -8,6 +8,7 @@ import { fail, ok, type Envelope, type Route, type RouteContext } from '../http'
 import { serveFile } from '../static'
 import type { DevServiceFactory } from '../index'
 import { text } from './shared'
+import { HEAD_BYTES, uploadVerdict } from './uploadKind'
 
 /** Seed media, served under "/uploads/". */
 export const FIXTURE_UPLOADS = resolve(__dirname, '../fixtures/uploads')
@@ -15,15 +16,6 @@ export const FIXTURE_UPLOADS = resolve(__dirname, '../fixtures/uploads')
 export const RUNTIME_UPLOADS = join(tmpdir(), 'solvane-devserver-uploads')
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
-
-/** Only these kinds keep their extension; anything else is stored without one and served as bytes. */
-const KEPT_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'm4a', 'aac', 'amr', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'zip'])
-
-/** A server-chosen file name: random, with the client's extension when it is a known kind. */
-function storedName(clientName: string): string {
-  const ext = /\.([a-z0-9]{1,5})$/i.exec(clientName)?.[1]?.toLowerCase() ?? ''
-  return randomBytes(16).toString('hex') + (KEPT_EXTENSIONS.has(ext) ? `.${ext}` : '')
-}
 
 /** The day's folder, "YYYYMMDD" in Beijing time. */
 const dayFolder = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10).replace(/-/g, '')
@@ -34,7 +26,7 @@ function fullUrl(req: IncomingMessage, path: string): string {
   return `http://${/^[\w.-]+(:\d+)?$/.test(host) ? host : '127.0.0.1'}${path}`
 }
 
-/** Takes the one file of the field "file" and stores it under a name of the server's choosing. */
+/** Takes the one file of the field "file" and stores it under a name of the server's choosing, refusing what is no picture (see uploadKind). */
 function receiveUpload({ req }: RouteContext): Promise<Envelope> {
   return new Promise((settle) => {
     let parser: busboy.Busboy
@@ -47,11 +39,15 @@ function receiveUpload({ req }: RouteContext): Promise<Envelope> {
     let stored: Promise<Envelope> | undefined
     parser.on('file', (field, stream, info) => {
       if (field !== 'file' || stored) return void stream.resume()
-      const url = `/uploads/${dayFolder()}/${storedName(info.filename ?? '')}`
-      const target = join(RUNTIME_UPLOADS, url.slice('/uploads/'.length))
+      const base = `/uploads/${dayFolder()}/${randomBytes(16).toString('hex')}`
+      const target = join(RUNTIME_UPLOADS, base.slice('/uploads/'.length))
       mkdirSync(dirname(target), { recursive: true })
       let tooLarge = false
+      let head = Buffer.alloc(0)
       stream.on('limit', () => void (tooLarge = true))
+      stream.on('data', (chunk: Buffer) => {
+        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES)
+      })
       stored = new Promise((done) => {
         const out = createWriteStream(target)
         out.on('error', () => done(fail('上传失败')))
@@ -60,6 +56,13 @@ function receiveUpload({ req }: RouteContext): Promise<Envelope> {
             unlink(target, () => undefined)
             return done(fail(tooLarge ? '文件过大' : '文件为空'))
           }
+          const verdict = uploadVerdict(info.filename ?? '', info.mimeType, head)
+          if ('refuse' in verdict) {
+            unlink(target, () => undefined)
+            return done(fail(verdict.refuse))
+          }
+          const url = `${base}.${verdict.ext}`
+          renameSync(target, `${target}.${verdict.ext}`)
           const cover = info.mimeType.startsWith('video/') ? { cover_img: '/uploads/video/cover.png' } : {}
           done(ok({ url, fullurl: fullUrl(req, url), ...cover }, '上传成功'))
         })

@@ -55,6 +55,8 @@ export function getUrl(path: string): string {
   return joinUrl(storedCdn() || config.baseUrl, text)
 }
 
+/** The platform's WeChat customer-service account. */
+
 export const apiUrl = config.apiUrl
 export const downloadUrl = config.downloadUrl
 export const isDev = config.isDev

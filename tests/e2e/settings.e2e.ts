@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { test, expect, type Journey } from './fixtures'
 import { expectHome, screen } from './app'
-import { lowContrastTexts, picturesWithoutAlt } from './a11y'
+import { lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { solidPng } from '../../devserver/fixtures/pictures'
 import { SocketImClient } from '../../src/platform/im/socket-client'
 import type { ImSocketConstructor } from '../../src/platform/im/socket'
@@ -67,7 +67,7 @@ const row = (page: Page, label: string) => screen(page).locator('.settings__row'
 
 async function expectAccessible(page: Page, title: string) {
   await expect(page).toHaveTitle(title)
-  expect(await lowContrastTexts(page)).toEqual([])
+  expect(await lowContrastTextsOnScreen(page)).toEqual([])
   expect(await picturesWithoutAlt(page)).toBe(0)
 }
 

@@ -5,7 +5,7 @@ const TABS = [
   ['首页', 'pages/index/index', '推荐'],
   ['消息', 'pages/chat/chat', 'pages/chat/chat'],
   ['服务', 'pages/give/give', 'pages/give/give'],
-  ['我的', 'pages/user/user', 'pages/user/user'],
+  ['我的', 'pages/user/user', '我·的·动·态'],
 ] as const
 
 test('the app opens on the home tab and the four tabs switch', async ({ page, journey }) => {
@@ -19,6 +19,8 @@ test('the app opens on the home tab and the four tabs switch', async ({ page, jo
     await items.filter({ hasText: text }).click()
     await expect(page).toHaveURL(new RegExp(`#/${route}$`.replace('pages/index/index$', '(pages/index/index)?$')))
     await expect(page.locator('uni-page-body').last()).toContainText(shown)
+    // signed out, the mine tab's summary asks to sign in; "再逛逛" leads home
+    if (route === 'pages/user/user') await page.locator('uni-modal .uni-modal__btn', { hasText: '再逛逛' }).click()
   }
 })
 

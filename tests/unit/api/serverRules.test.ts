@@ -8,10 +8,11 @@ import { Forget, Login, Register, Send } from '@/api/authApi'
 import { Interest, Like } from '@/api/homeApi'
 import { AddOrder, OrderCancel, OrderDetail, getConfig, getMap, tjDetail } from '@/api/commonApi'
 import { getUrl } from '@/config'
-import { MyCoupon, MyFollow, ToUser } from '@/api/myApi'
+import { EditUser, MyCoupon, MyFollow, ToUser, UserDetail } from '@/api/myApi'
 import { DEV_PASSWORD } from '../../../devserver/fixtures/users'
 import { DEV_SMS_CODE } from '../../../devserver/fixtures/account'
 import { solidPng } from '../../../devserver/fixtures/pictures'
+import { NOT_A_PICTURE } from '../../../devserver/routes/uploadKind'
 import { useLiveServer } from './liveServer'
 
 /** The reply of a rejected call: the server's envelope. */
@@ -122,15 +123,46 @@ describe('development server rules', () => {
     }
   })
 
-  it.each([
-    ['a client path', '../../../escape.html', /^\/uploads\/\d{8}\/[0-9a-f]{32}$/],
-    ['a document', 'quote.pdf', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/],
-  ])('never lets %s choose where an upload lands', async (_case, fileName, expected) => {
+  /** Posts one file under the field "file" as the signed-in user; the reply's envelope. */
+  const postFile = async (content: BlobPart, fileName: string, type: string) => {
     const { token } = await live.signIn('13800000001')
     const form = new FormData()
-    form.append('file', new Blob(['<script>alert(1)</script>']), fileName)
-    const reply = await (await fetch(`${live.dev.url}/api/common/upload`, { method: 'POST', headers: { token }, body: form })).json()
-    expect(reply.data.url).toMatch(expected)
+    form.append('file', new Blob([content], { type }), fileName)
+    return (await (await fetch(`${live.dev.url}/api/common/upload`, { method: 'POST', headers: { token }, body: form })).json()) as { code: number; msg: string; data: { url: string } | null }
+  }
+
+  it.each([
+    ['a client path', solidPng(2, 2, '#19463f'), '../../../escape.png', 'image/png', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
+    ['a picture named as another kind', solidPng(2, 2, '#19463f'), 'photo.jpg', 'image/jpeg', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
+    ['a cropped picture sent without a name of its own', solidPng(2, 2, '#19463f'), 'file-1700000000000', 'image/png', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
+    ['a document', '%PDF-1.4', 'quote.pdf', 'application/pdf', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/],
+  ])('never lets %s choose where an upload lands or what it is', async (_case, content, fileName, type, expected) => {
+    const reply = await postFile(content, fileName, type)
+    expect(reply.code).toBe(1)
+    expect(reply.data!.url).toMatch(expected)
+  })
+
+  it.each([
+    ['a web page', '<script>alert(1)</script>', '../../../escape.html', 'text/html'],
+    ['text named as a picture', 'not really a png', 'photo.png', 'image/png'],
+    ['a drawing that can carry script', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'a.svg', 'image/svg+xml'],
+    ['bytes of no known kind', 'MZ\x90\x00', 'setup.exe', 'application/octet-stream'],
+  ])('refuses %s with a message', async (_case, content, fileName, type) => {
+    expect(await postFile(content, fileName, type)).toEqual({ code: 0, msg: NOT_A_PICTURE, data: null })
+  })
+
+  it('keeps a gender never chosen as it is, takes 0 and 1, and refuses other genders and industries no user can have', async () => {
+    await live.signIn('13800000005')
+    const gender = async () => (await UserDetail()).data.gender
+    expect(await gender()).toBe(2)
+    for (const [sent, kept] of [[2, 2], ['', 2], [0, 0], ['1', 1]] as const) {
+      await EditUser({ gender: sent })
+      expect(await gender()).toBe(kept)
+    }
+    expect(await refusal(EditUser({ gender: 5 }))).toMatchObject({ msg: '性别不正确' })
+    // a first-level industry, and one that hangs under a second-level one
+    for (const category_id of [4, 111]) expect(await refusal(EditUser({ category_id }))).toMatchObject({ msg: '请选择行业' })
+    expect((await UserDetail()).data).toMatchObject({ gender: 1, category_id: 11 })
   })
 
   it('takes no upload without a signed-in user', async () => {

@@ -1,0 +1,98 @@
+import type { IndustryItem, OwnProfile } from '@/api/types'
+import { pickedIndustry, type IndustryOption, type WheelIndexes } from '@/pages/register/industry'
+import { CropError, cropImage } from '@/platform/imageCropper'
+import { checkAuth } from '@/utils/permission'
+import { codeIs, uploadFile, type ReplyEnvelope, type UploadReply } from '@/utils/request'
+
+/** The crop frame and the exported square, in rpx. */
+export const CROP_OPTIONS = { frame: 300, output: 260 }
+export const STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE'
+export const UPLOAD_FAILED_TEXT = '上传失败'
+
+/** The gender picker's column, with the value each choice stores. */
+export const GENDERS = [
+  { label: '男', value: 1 },
+  { label: '女', value: 0 },
+] as const
+
+const isGender = (gender: unknown, value: 0 | 1) => gender === value || gender === String(value)
+
+/** "男" for 1, "女" for 0, "" for a gender never set (2, "", nothing). */
+export function genderText(gender: unknown): string {
+  if (isGender(gender, 1)) return '男'
+  if (isGender(gender, 0)) return '女'
+  return ''
+}
+
+/** Where the picker opens: at the current gender, else at its first choice. */
+export function genderIndex(gender: unknown): number {
+  return isGender(gender, 0) ? 1 : 0
+}
+
+/** "parent-name" of the user's industry; "" when the industry or its parent is not in the list. */
+export function industryText(items: readonly IndustryItem[], categoryId: unknown, categoryName: unknown): string {
+  const own = items.find((item) => String(item.id) === String(categoryId))
+  const parent = own && items.find((item) => String(item.id) === String(own.pid))
+  return parent ? `${parent.name}-${String(categoryName ?? '')}` : ''
+}
+
+export interface IndustryChoice {
+  category_id: number
+  category_name: string
+  text: string
+}
+
+/** The second-level industry under the wheel with its row text; null when the first column has none. */
+export function confirmedIndustry(tree: readonly IndustryOption[], indexes: WheelIndexes): IndustryChoice | null {
+  const child = pickedIndustry(tree, indexes)
+  if (!child) return null
+  return { category_id: child.value, category_name: child.label, text: `${tree[indexes[0]].label}-${child.label}` }
+}
+
+const filled = (value: unknown) => value !== undefined && value !== null && String(value) !== ''
+
+/** The first check "保存" fails, or null. The name counts without its surrounding spaces. */
+export function saveFailure(profile: Partial<OwnProfile>): string | null {
+  if (!filled(profile.avatar)) return '请上传头像!'
+  if (!String(profile.nickname ?? '').trim()) return '请填写姓名!'
+  if (!filled(profile.category_name)) return '请选择行业!'
+  if (!filled(profile.brand)) return '请填写公司简介或品牌名称!'
+  return null
+}
+
+/** The record "保存" sends: the whole profile, the name without its surrounding spaces. */
+export function profileToSave(profile: Partial<OwnProfile>): Partial<OwnProfile> {
+  return { ...profile, nickname: String(profile.nickname ?? '').trim() }
+}
+
+export type UploadOutcome = { url: string } | { error: string }
+
+/** Reads an upload reply: the stored path only when the server says it succeeded. */
+export function uploadedUrl(reply: Partial<ReplyEnvelope<Partial<UploadReply> | null>> | null | undefined): UploadOutcome {
+  if (!reply || !codeIs(reply.code, 1)) {
+    const msg = typeof reply?.msg === 'string' && reply.msg ? reply.msg : UPLOAD_FAILED_TEXT
+    return { error: msg }
+  }
+  const url = reply.data?.url
+  return typeof url === 'string' && url ? { url } : { error: UPLOAD_FAILED_TEXT }
+}
+
+/**
+ * The avatar change: the permission gate, the cropper, the upload. Resolves
+ * with the new path, with the text to show when something failed, or with
+ * null when the user gave up.
+ */
+export async function changeAvatar(): Promise<UploadOutcome | null> {
+  let path: string | null
+  try {
+    path = await checkAuth(STORAGE_PERMISSION, () => cropImage(CROP_OPTIONS))
+  } catch (err) {
+    return { error: err instanceof CropError ? err.message : UPLOAD_FAILED_TEXT }
+  }
+  if (!path) return null
+  try {
+    return uploadedUrl(await uploadFile(path))
+  } catch {
+    return { error: UPLOAD_FAILED_TEXT }
+  }
+}
