@@ -4,12 +4,14 @@ import { expectHome, openLogin, signIn, stored } from './app'
 import { SocketImClient } from '../../src/platform/im/socket-client'
 import type { ImSocketConstructor } from '../../src/platform/im/socket'
 
-/** An IM client in the test itself, as another device of a user would be. */
-function imClient(serverUrl: string, account: string, token: string) {
+/** An IM client in the test itself, as another device of a user would be: it signs in to the platform first for its IM token. */
+async function imClient(serverUrl: string, mobile: string) {
+  const login = await fetch(`${serverUrl}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: mobile, password: '123456' }) })
+  const { userinfo } = ((await login.json()) as { data: { userinfo: { id: number; im_token: string } } }).data
   return new SocketImClient({
     appkey: 'dev',
-    account,
-    token,
+    account: String(userinfo.id),
+    token: userinfo.im_token,
     needReconnect: false,
     serviceUrl: `${serverUrl.replace('http', 'ws')}/im`,
     WebSocket: WebSocket as unknown as ImSocketConstructor,
@@ -23,7 +25,7 @@ test('a signed-in user sees an incoming message as banner and badge, and the bad
   await expectHome(page)
 
   // A (1001) sends B (1002) a text from another client
-  const a = imClient(journey.dev.url, '1001', 'imtok-1001-dev')
+  const a = await imClient(journey.dev.url, '13800000001')
   await a.connect()
   await page.waitForTimeout(500)
   await a.sendTextMsg({ scene: 'p2p', to: '1002', body: '明天上午看现场' })
@@ -48,7 +50,7 @@ test('a signed-in user sees an incoming message as banner and badge, and the bad
   await expect(badge).toHaveText(String(1 + serverCounts), { timeout: 6000 })
 
   // B reads the conversation on another device: the count is reset and the badge goes
-  const bElsewhere = imClient(journey.dev.url, '1002', 'imtok-1002-dev')
+  const bElsewhere = await imClient(journey.dev.url, '13800000002')
   await bElsewhere.connect()
   await bElsewhere.resetSessionUnreadCount({ id: 'p2p-1001' })
   await expect(badge).toBeHidden({ timeout: 6000 })
