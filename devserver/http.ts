@@ -77,13 +77,27 @@ export class ClientGone extends Error {
 
 const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)}MB`
 
+/** How long the rest of a refused body is let in (and dropped) so that the client reads the answer. */
+const LINGER_MS = 3000
+
 /**
- * Answers 413 with an envelope and closes the connection, so the rest of
- * the body is never read.
+ * Lets the rest of a refused body in and drops it, so that a client still
+ * sending reads the answer instead of a reset; a body that goes on past
+ * the linger time loses its connection.
  */
-export function sendTooLarge(res: ServerResponse, limit: number, msg = `请求内容过大，不能超过${megabytes(limit)}`): void {
+export function dropRest(req: IncomingMessage): void {
+  if (req.complete) return
+  const timer = setTimeout(() => req.socket.destroy(), LINGER_MS)
+  timer.unref()
+  req.once('end', () => clearTimeout(timer))
+  req.resume()
+}
+
+/** Answers 413 with an envelope; the rest of the body is dropped, never kept. */
+export function sendTooLarge(req: IncomingMessage, res: ServerResponse, limit: number, msg = `请求内容过大，不能超过${megabytes(limit)}`): void {
+  dropRest(req)
   if (res.headersSent) return void res.end()
-  sendJson(res, 413, { code: 413, msg, data: null }, { connection: 'close' })
+  sendJson(res, 413, { code: 413, msg, data: null })
 }
 
 export const declaredLength = (req: IncomingMessage): number => Number(req.headers['content-length'] ?? 0) || 0
@@ -103,7 +117,6 @@ export function readRaw(req: IncomingMessage, limit = MAX_JSON_BYTES): Promise<B
     req.on('data', (chunk: Buffer) => {
       if (settled) return
       size += chunk.length
-      // past the limit the rest is let through unread until the connection closes
       if (size > limit) settle(() => reject(new TooLarge(limit)))
       else chunks.push(chunk)
     })

@@ -29,5 +29,7 @@ function loggable(value: unknown, depth: number): unknown {
 export const maskedBody = (body: unknown): unknown => loggable(body, 0)
 
 export function logRequest(state: DevState, method: string, path: string, body: unknown, token: string): void {
-  keepLast(state.log, { method, path: path.slice(0, MAX_TEXT), body: maskedBody(body), token: token ? MASK : '' })
+  const entry = { method, path: path.slice(0, MAX_TEXT), body: maskedBody(body), token: token ? MASK : '' }
+  // A cut string may still hold on to the whole text it was cut from: the copy keeps only what it shows.
+  keepLast(state.log, JSON.parse(JSON.stringify(entry)) as typeof entry)
 }

@@ -158,7 +158,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
-      if (err instanceof TooLarge) return sendTooLarge(res, err.limit)
+      if (err instanceof TooLarge) return sendTooLarge(req, res, err.limit)
       if (err instanceof ClientGone) return void res.destroy()
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: String((err as Error)?.message ?? err), data: null })
       else res.end()

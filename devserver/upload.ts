@@ -60,7 +60,7 @@ export function receiveFile(req: IncomingMessage, options: { dir: string; field?
       over = true
       if (outcome.kind !== 'file') discard()
       if (outcome.kind !== 'gone' && !req.complete) {
-        // the rest of the body is let through unread until the connection closes
+        // the caller answers; what is still coming is not parsed
         req.unpipe(parser)
         req.resume()
       }

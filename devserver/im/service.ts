@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { DevServiceFactory } from '../index'
-import { sendJson } from '../http'
+import { dropRest, sendJson } from '../http'
 import { addSeeder, userByImToken, type DevState } from '../state'
 import { receiveFile } from '../upload'
 import { cardOfUser } from './cards'
@@ -65,7 +65,8 @@ async function handleUpload(hub: ImHub, dir: string, req: IncomingMessage, res: 
   switch (outcome.kind) {
     case 'tooLarge': {
       const msg = `the file is too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`
-      sendJson(res, 413, { code: 413, msg, message: msg, data: null }, { connection: 'close' })
+      dropRest(req)
+      sendJson(res, 413, { code: 413, msg, message: msg, data: null })
       return true
     }
     case 'gone':

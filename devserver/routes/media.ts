@@ -53,7 +53,7 @@ async function receiveUpload({ req, res, state, base }: RouteContext): Promise<E
   const outcome = await receiveFile(req, { dir: join(folder, INCOMING), maxBytes: MAX_UPLOAD_BYTES })
   switch (outcome.kind) {
     case 'tooLarge':
-      sendTooLarge(res, MAX_UPLOAD_BYTES, TOO_LARGE)
+      sendTooLarge(req, res, MAX_UPLOAD_BYTES, TOO_LARGE)
       return undefined
     case 'gone':
       return undefined

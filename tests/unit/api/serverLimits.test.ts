@@ -132,6 +132,25 @@ describe('the development server under hostile requests', () => {
       await stillUp(dev)
     })
 
+    it('drops the rest of a refused body, and the connection of one that never ends', async () => {
+      const started = Date.now()
+      const req = request(`${dev.url}/api/index/gonggao`, { method: 'POST', headers: { 'content-type': 'application/json' } })
+      const status = new Promise<number>((resolve) => req.on('response', (res) => resolve(res.statusCode ?? 0)))
+      const closed = new Promise<void>((resolve) => req.on('close', () => resolve()))
+      req.on('error', () => undefined)
+      let open = true
+      void closed.then(() => (open = false))
+      while (open && Date.now() - started < 8000) {
+        req.write(Buffer.alloc(64 * 1024, 32))
+        await new Promise((r) => setTimeout(r, 2))
+      }
+
+      expect(await status).toBe(413)
+      expect(open).toBe(false)
+      expect(Date.now() - started).toBeLessThan(6000)
+      await stillUp(dev)
+    })
+
     it.each([['/api/common/upload'], ['/im/upload']])('leaves no partial file when the client cuts off an upload to %s', async (path) => {
       const user = await signIn(dev)
       const before = filesBelow(dev.dataDir)

@@ -2,6 +2,7 @@
 import WebSocket from 'ws'
 import { startDevServer, type RunningDevServer } from '../../../devserver/index'
 import { IM_ERROR, SocketImClient, uploadError, type ImError, type ImSocketConstructor, type ImUploader } from '@/platform/im'
+import { SESSIONS_PER_USER } from '../../../devserver/state'
 import { eventually } from './support'
 
 /** Uploads with Node's fetch; progress is reported once the bytes are out. */
@@ -169,6 +170,9 @@ describe('IM tokens', () => {
     }],
     ['closing the account', async (token: string) => {
       await fetch(`${dev.url}/api/user/closed`, { method: 'POST', headers: { token } })
+    }],
+    [`${SESSIONS_PER_USER} later sign-ins of the account`, async () => {
+      for (let i = 0; i < SESSIONS_PER_USER; i += 1) await platformLogin('13800000002')
     }],
   ])('end with the sign-in: after %s the token no longer signs in', async (_case, end) => {
     const b = await platformLogin('13800000002')
