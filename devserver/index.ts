@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createDevServer, type DevServer, type DevServerOptions, type ExtraHandler, type UpgradeHandler } from './server'
 import { createState, type DevState } from './state'
 import { uploadsService } from './routes/media'
@@ -11,7 +14,8 @@ export interface DevService {
   close?(): Promise<void> | void
 }
 
-export type DevServiceFactory = (state: DevState) => DevService
+/** Makes a service of a server; `dir` is a folder of its own for files, removed when the server closes. */
+export type DevServiceFactory = (state: DevState, dir: string) => DevService
 
 /** Services mounted by every development server; modules add theirs here. */
 const serviceFactories: DevServiceFactory[] = []
@@ -25,12 +29,15 @@ export interface StartOptions extends Omit<DevServerOptions, 'extraHandlers' | '
 
 export interface RunningDevServer extends DevServer {
   chat?: ChatSocketServer
+  /** the server's own folder for received files (uploads, IM files), removed at close */
+  dataDir: string
 }
 
 /** Starts the whole development server: platform API, H5 app and every service. */
 export async function startDevServer(options: StartOptions = {}): Promise<RunningDevServer> {
   const state = createState()
-  const services = serviceFactories.map((make) => make(state))
+  const dataDir = mkdtempSync(join(tmpdir(), 'solvane-devserver-'))
+  const services = serviceFactories.map((make, i) => make(state, join(dataDir, String(i))))
   const dev = await createDevServer({
     ...options,
     state,
@@ -41,10 +48,12 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
   return {
     ...dev,
     chat,
+    dataDir,
     async close() {
       await chat?.close()
       for (const s of services) await s.close?.()
       await dev.close()
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

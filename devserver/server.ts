@@ -2,8 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
-import { normalisePath, notSignedIn, readBody, sendJson, type Envelope, type Route } from './http'
+import { ClientGone, TooLarge, fail, normalisePath, notSignedIn, readBody, sendJson, sendTooLarge, type Envelope, type Route } from './http'
 import { createState, resetState, userByToken, type DevState } from './state'
+import { fieldProblem } from './fields'
+import { logRequest } from './requestLog'
 import { allRoutes } from './routes'
 import { serveFile } from './static'
 
@@ -20,6 +22,13 @@ export interface DevServerOptions {
   extraHandlers?: ExtraHandler[]
   upgradeHandlers?: UpgradeHandler[]
   state?: DevState
+  /**
+   * The address clients reach this server at, the base of the media
+   * addresses it hands out; by default the address it is bound to.
+   */
+  publicUrl?: string
+  /** serve the test-only endpoints under "/__dev/" (tests and development mode only) */
+  testEndpoints?: boolean
 }
 
 export interface DevServer {
@@ -51,15 +60,18 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const table = new Map<string, Route>()
   for (const route of routes) table.set(`${route.method} ${route.path}`, route)
   const find = (method: string, path: string) => table.get(`${method} ${path}`) ?? table.get(`ANY ${path}`)
+  /** set once the server listens */
+  let base = ''
+  let ownHosts = new Set<string>()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
     const method = (req.method ?? 'GET').toUpperCase()
     const route = find(method, path)
-    // A multipart body is left unread for the upload route to stream.
-    const body = method === 'GET' || String(req.headers['content-type'] ?? '').startsWith('multipart/') ? {} : await readBody(req)
+    // An upload route streams its multipart body itself.
+    const body = method === 'GET' || route?.multipart ? {} : await readBody(req)
     const token = String(req.headers.token ?? '')
-    state.log.push({ method, path, body: method === 'GET' ? Object.fromEntries(url.searchParams) : body, token })
-    if (!route) return sendJson(res, 404, { code: 404, msg: `未知接口 ${path}`, data: null })
+    logRequest(state, method, path, method === 'GET' ? Object.fromEntries(url.searchParams) : body, token)
+    if (!route) return sendJson(res, 404, { code: 404, msg: `未知接口 ${path.slice(0, 200)}`, data: null })
 
     const fault = faults.get(path)
     if (fault && fault.times > 0) {
@@ -69,24 +81,54 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const user = userByToken(state, token)
     if (route.auth && !user) return sendJson(res, 200, notSignedIn())
     const query = Object.fromEntries(url.searchParams)
-    const reply: Envelope | undefined = await route.handle({ req, res, state, query, body: { ...query, ...body }, user, token })
+    const fields = { ...query, ...body }
+    const problem = fieldProblem(fields, route.fields)
+    if (problem) return sendJson(res, 200, fail(problem))
+    const reply: Envelope | undefined = await route.handle({ req, res, state, query, body: fields, user, token, base })
     if (reply && !res.headersSent) sendJson(res, 200, reply)
   }
 
+  /**
+   * The test-only endpoints answer only this server's own pages and tools:
+   * never another site (its Origin or Sec-Fetch-Site says so) nor a name
+   * that merely resolves here (its Host is not ours).
+   */
+  function ownRequest(req: IncomingMessage): boolean {
+    const host = String(req.headers.host ?? '').toLowerCase()
+    const origin = req.headers.origin
+    const site = req.headers['sec-fetch-site']
+    if (!ownHosts.has(host)) return false
+    if (origin !== undefined) {
+      try {
+        if (!ownHosts.has(new URL(String(origin)).host) || !/^https?:$/.test(new URL(String(origin)).protocol)) return false
+      } catch {
+        return false
+      }
+    }
+    return site === undefined || site === 'same-origin' || site === 'none'
+  }
+
+  const NO_CORS = { 'access-control-allow-origin': undefined }
+  const devReply = (res: ServerResponse, status: number, body: Envelope) => sendJson(res, status, body, NO_CORS)
+
   async function handleDev(req: IncomingMessage, res: ServerResponse, path: string) {
+    if (!ownRequest(req)) return devReply(res, 403, { code: 403, msg: 'forbidden', data: null })
+    const method = (req.method ?? 'GET').toUpperCase()
+    const wanted = path === '/__dev/log' ? 'GET' : path === '/__dev/reset' || path === '/__dev/faults' ? 'POST' : undefined
+    if (!wanted) return devReply(res, 404, { code: 404, msg: 'not found', data: null })
+    if (method !== wanted) return devReply(res, 405, { code: 405, msg: `${wanted} only`, data: null })
     if (path === '/__dev/reset') {
       resetState(state)
       faults.clear()
-      return sendJson(res, 200, { code: 1, msg: 'reset', data: null })
+      return devReply(res, 200, { code: 1, msg: 'reset', data: null })
     }
-    if (path === '/__dev/faults' && req.method === 'POST') {
-      // Test-only: the next `times` calls of `path` answer with `code`.
+    if (path === '/__dev/faults') {
+      // The next `times` calls of `path` answer with `code`.
       const body = await readBody(req)
       faults.set(String(body.path), { code: Number(body.code ?? 401), msg: String(body.msg ?? '请先登录'), times: Number(body.times ?? 1) })
-      return sendJson(res, 200, { code: 1, msg: 'ok', data: null })
+      return devReply(res, 200, { code: 1, msg: 'ok', data: null })
     }
-    if (path === '/__dev/log') return sendJson(res, 200, { code: 1, msg: 'ok', data: state.log })
-    return sendJson(res, 404, { code: 404, msg: 'not found', data: null })
+    return devReply(res, 200, { code: 1, msg: 'ok', data: state.log })
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -94,6 +136,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     // A doubled slash is another address (object storage treats it as another key): never folded, so a bad join shows.
     if (hasDoubledSlash(url.pathname)) return sendJson(res, 404, { code: 404, msg: `未知地址 ${url.pathname}`, data: null })
     const path = normalisePath(url.pathname)
+    const devPath = options.testEndpoints === true && path.startsWith('/__dev/')
+    if (req.method === 'OPTIONS' && devPath) return devReply(res, 403, { code: 403, msg: 'forbidden', data: null })
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-origin': '*',
@@ -112,7 +156,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       return res.end('The H5 app is not built yet: run `npm run build:h5`.')
     }
     if (path.startsWith('/api/')) return handleApi(req, res, path, url)
-    if (path.startsWith('/__dev/')) return handleDev(req, res, path)
+    if (devPath) return handleDev(req, res, path)
     for (const extra of options.extraHandlers ?? []) {
       if (await extra(req, res, path)) return
     }
@@ -121,6 +165,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
+      if (err instanceof TooLarge) return sendTooLarge(req, res, err.limit)
+      if (err instanceof ClientGone) return void res.destroy()
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: String((err as Error)?.message ?? err), data: null })
       else res.end()
     })
@@ -135,13 +181,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     socket.destroy()
   })
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail)
+  await new Promise<void>((ok, refuse) => {
+    server.once('error', refuse)
     server.listen(options.port ?? 0, host, () => ok())
   })
   const port = (server.address() as AddressInfo).port
+  const bound = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  base = (options.publicUrl ?? bound).replace(/\/+$/, '')
+  ownHosts = new Set([new URL(bound).host, new URL(base).host, ...(host === '127.0.0.1' || host === '::1' ? [`localhost:${port}`] : [])])
   return {
-    url: `http://${host}:${port}`,
+    url: bound,
     port,
     state,
     server,

@@ -1,5 +1,21 @@
+import { randomBytes } from 'node:crypto'
 import { seedUsers, type SeedUser } from './fixtures/users'
 import { seedConfig, seedAppVersion } from './fixtures/config'
+
+/** One request as the log keeps it: secrets masked, long values cut. */
+export interface LoggedRequest {
+  method: string
+  path: string
+  body: unknown
+  /** "***" when the request carried a token, else "" */
+  token: string
+}
+
+/** The log and the heartbeat list keep this many entries, the newest. */
+export const LOG_LIMIT = 300
+
+/** Sign-ins kept per account; a newer sign-in ends the oldest beyond this. */
+export const SESSIONS_PER_USER = 20
 
 /**
  * All in-memory data of the development server. Route modules keep their
@@ -10,13 +26,15 @@ export interface DevState {
   users: SeedUser[]
   /** session token -> user id */
   tokens: Map<string, number>
+  /** IM token -> the session token it was issued with; it lives as long as that session */
+  imTokens: Map<string, string>
   config: typeof seedConfig
   appVersion: Record<string, unknown>
-  /** every heartbeat received, newest last (tests read it) */
+  /** the last heartbeats received, newest last (tests read it) */
   heartbeats: { userId: number | null; at: number }[]
   tables: Record<string, unknown>
-  /** requests received, newest last, for tests that check what the app sent */
-  log: { method: string; path: string; body: unknown; token: string }[]
+  /** the last requests received, newest last, for tests that check what the app sent */
+  log: LoggedRequest[]
 }
 
 type Seeder = (state: DevState) => void
@@ -33,6 +51,7 @@ export function createState(): DevState {
   const state: DevState = {
     users: clone(seedUsers),
     tokens: new Map(),
+    imTokens: new Map(),
     config: clone(seedConfig),
     appVersion: clone(seedAppVersion),
     heartbeats: [],
@@ -48,8 +67,44 @@ export function resetState(state: DevState): void {
   Object.assign(state, createState())
 }
 
+/** Appends to a bounded list, dropping the oldest entries beyond `LOG_LIMIT`. */
+export function keepLast<T>(list: T[], entry: T): void {
+  list.push(entry)
+  if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT)
+}
+
 export function userByToken(state: DevState, token: string | undefined): SeedUser | undefined {
   if (!token) return undefined
   const id = state.tokens.get(token)
   return id === undefined ? undefined : state.users.find((u) => u.id === id)
+}
+
+const randomToken = () => randomBytes(24).toString('hex')
+
+/** A new sign-in of the user: a session token and an IM token, both random. */
+export function startSession(state: DevState, userId: number): { token: string; imToken: string } {
+  const token = randomToken()
+  const imToken = randomToken()
+  state.tokens.set(token, userId)
+  state.imTokens.set(imToken, token)
+  const own = [...state.tokens].filter(([, id]) => id === userId)
+  for (const [old] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_USER))) state.tokens.delete(old)
+  dropOrphanImTokens(state)
+  return { token, imToken }
+}
+
+/** Ends every sign-in of the user (password reset, account closed): its IM tokens go with them. */
+export function endSessions(state: DevState, userId: number): void {
+  for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
+  dropOrphanImTokens(state)
+}
+
+function dropOrphanImTokens(state: DevState): void {
+  for (const [imToken, session] of state.imTokens) if (!state.tokens.has(session)) state.imTokens.delete(imToken)
+}
+
+/** The user an IM token was issued to, while its sign-in lasts. */
+export function userByImToken(state: DevState, imToken: string): SeedUser | undefined {
+  const session = state.imTokens.get(imToken)
+  return session === undefined ? undefined : userByToken(state, session)
 }

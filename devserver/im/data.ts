@@ -70,7 +70,9 @@ export interface StoredFile {
   owner: string
   name: string
   mime: string
-  data: Buffer
+  size: number
+  /** where the bytes are on disk */
+  path: string
   time: number
 }
 

@@ -1,13 +1,34 @@
 /**
- * Uploaded files, kept in memory. A client-supplied name is only a label:
- * the file is found by a random id and never by its name.
+ * Uploaded files, kept on disk in the service's folder (the server's own,
+ * removed when it closes); only their records are in memory. A
+ * client-supplied name is only a label: the file is found by a random id
+ * and never by its name.
  */
 import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { ImUploadedFile } from '../../src/platform/im/records'
+import { MAX_UPLOAD_BYTES } from '../http'
 import type { ImData, StoredFile } from './data'
 
-export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
+export { MAX_UPLOAD_BYTES }
 export const FILES_PATH = '/im/files/'
+
+/** A file to keep: its bytes, or a file already received to disk (moved into the folder). */
+export type IncomingFile = { name?: string; mime?: string } & ({ data: Buffer } | { path: string; size: number })
+
+let processFolder: string | undefined
+
+/** The folder of a service that was given none (the unit tests' in-process services): one per process. */
+export function processFilesFolder(): string {
+  if (!processFolder) {
+    const dir = mkdtempSync(join(tmpdir(), 'solvane-im-files-'))
+    processFolder = dir
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  }
+  return processFolder
+}
 
 /** Media types served for display; everything else is served as a download. */
 const SHOWN_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/
@@ -29,14 +50,19 @@ export function cleanMime(mime: string | undefined): string {
   return /^[\w.+-]+\/[\w.+-]+$/.test(m) ? m : 'application/octet-stream'
 }
 
-export function storeFile(data: ImData, owner: string, file: { name?: string; mime?: string; data: Buffer }, now: number): ImUploadedFile {
-  if (file.data.length > MAX_UPLOAD_BYTES) throw new Error('file too large')
+export function storeFile(data: ImData, dir: string, owner: string, file: IncomingFile, now: number): ImUploadedFile {
+  const size = 'data' in file ? file.data.length : file.size
+  if (size > MAX_UPLOAD_BYTES) throw new Error('file too large')
   const id = randomBytes(12).toString('hex')
   const name = cleanName(file.name)
   const mime = cleanMime(file.mime)
-  const stored: StoredFile = { id, owner, name, mime, data: file.data, time: now }
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, id)
+  if ('data' in file) writeFileSync(path, file.data)
+  else renameSync(file.path, path)
+  const stored: StoredFile = { id, owner, name, mime, size, path, time: now }
   data.files.set(id, stored)
-  return { url: `${FILES_PATH}${id}`, name, size: file.data.length, ext: extOf(name, mime), mime }
+  return { url: `${FILES_PATH}${id}`, name, size, ext: extOf(name, mime), mime }
 }
 
 /** The file behind a path such as "/im/files/<id>". */
@@ -51,7 +77,7 @@ export function fileHeaders(file: StoredFile): Record<string, string> {
   const shown = SHOWN_TYPES.test(file.mime)
   return {
     'content-type': shown ? file.mime : 'application/octet-stream',
-    'content-length': String(file.data.length),
+    'content-length': String(file.size),
     'content-disposition': `${shown ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.name)}`,
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",

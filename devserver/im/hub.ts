@@ -11,7 +11,7 @@ import type { ImUploadedFile, UserNameCard } from '../../src/platform/im/records
 import { Args } from './args'
 import type { HubContext, ImEventSink, LiveConnection, OpHandler } from './context'
 import { createImData, type ImData, type StoredFile } from './data'
-import { fileAt, storeFile } from './files'
+import { fileAt, processFilesFolder, storeFile, type IncomingFile } from './files'
 import { friendOps } from './friends'
 import { messageOps } from './messages'
 import { sessionOps } from './sessions'
@@ -29,6 +29,8 @@ export interface ImHubOptions {
   data?: () => ImData
   now?: () => number
   recallWindowMs?: number
+  /** the folder uploaded files are kept in (one of the process's by default) */
+  filesDir?: string
 }
 
 export interface ImHubConnection {
@@ -52,7 +54,7 @@ export interface ImHub {
   connect(account: string, token: string, sink: ImEventSink, options?: ImHubConnectOptions): ImHubConnection
   authenticate(account: string, token: string): boolean
   /** Stores an uploaded file of a signed-in account. */
-  storeUpload(account: string, token: string, file: { name?: string; mime?: string; data: Buffer }): ImUploadedFile
+  storeUpload(account: string, token: string, file: IncomingFile): ImUploadedFile
   /** The uploaded file behind a path such as "/im/files/<id>". */
   fileAt(path: string): StoredFile | undefined
   /** Ends connections as a network failure would (all of them, or one account's). */
@@ -159,7 +161,7 @@ export function createImHub(options: ImHubOptions): ImHub {
     authenticate,
     storeUpload(account, token, file) {
       if (!authenticate(account, token)) throw new ImError(IM_ERROR.AUTH_FAILED, 'unknown account or wrong token')
-      return storeFile(data(), account, file, now())
+      return storeFile(data(), options.filesDir ?? processFilesFolder(), account, file, now())
     },
     fileAt: (path) => fileAt(data(), path),
     dropConnections(account) {

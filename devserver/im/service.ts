@@ -1,17 +1,20 @@
 /**
  * The development IM service inside the development server: the WebSocket
  * endpoint "/im", uploads at "/im/upload" and the uploaded files under
- * "/im/files/". Accounts and tokens are read from the platform's users at
- * each sign-in; the service's data lives in `state.tables.im`, which a reset
- * of the development server replaces.
+ * "/im/files/". Accounts are the platform's users, read at each sign-in,
+ * and a token is the one the platform's sign-in issued; the service's data
+ * lives in `state.tables.im`, which a reset of the development server
+ * replaces. Uploaded files are kept in a folder of the server's own.
  */
+import { createReadStream } from 'node:fs'
+import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import busboy from 'busboy'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { MAX_FRAME_BYTES } from '../../src/platform/im/protocol'
 import type { DevServiceFactory } from '../index'
-import { sendJson } from '../http'
-import { addSeeder, type DevState } from '../state'
+import { dropRest, sendJson } from '../http'
+import { addSeeder, userByImToken, type DevState } from '../state'
+import { receiveFile } from '../upload'
 import { cardOfUser } from './cards'
 import { createImData, type ImData } from './data'
 import { seedImData } from '../fixtures/im'
@@ -31,11 +34,16 @@ export function imDataOf(state: DevState): ImData {
   return state.tables.im as ImData
 }
 
-export function hubOfState(state: DevState): ImHub {
+/** The IM service of a development server: an IM token is good while the sign-in that issued it lasts. */
+export function hubOfState(state: DevState, filesDir?: string): ImHub {
   return createImHub({
-    authenticate: (account, token) => state.users.some((u) => String(u.id) === account && u.im_token === token),
+    authenticate: (account, token) => {
+      const user = userByImToken(state, token)
+      return user !== undefined && String(user.id) === account
+    },
     userCards: () => state.users.map(cardOfUser),
     data: () => imDataOf(state),
+    filesDir,
   })
 }
 
@@ -50,42 +58,33 @@ function header(req: IncomingMessage, name: string): string {
 }
 
 /** Multipart upload with the field "file" (and optionally "name"), by a signed-in IM account. */
-function handleUpload(hub: ImHub, req: IncomingMessage, res: ServerResponse): Promise<true> | true {
+async function handleUpload(hub: ImHub, dir: string, req: IncomingMessage, res: ServerResponse): Promise<true> {
   const account = header(req, 'x-im-account')
   const token = header(req, 'x-im-token')
   if (!hub.authenticate(account, token)) return reply(res, 401, { message: 'sign in to the IM service first' })
   if (!header(req, 'content-type').includes('multipart/form-data')) return reply(res, 400, { message: 'multipart form data expected' })
-  return new Promise<true>((done) => {
-    let parser: busboy.Busboy
-    try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fields: 4, fileSize: MAX_UPLOAD_BYTES } })
-    } catch {
-      return done(reply(res, 400, { message: 'unreadable upload' }))
+  const outcome = await receiveFile(req, { dir: join(dir, 'incoming'), maxBytes: MAX_UPLOAD_BYTES })
+  switch (outcome.kind) {
+    case 'tooLarge': {
+      const msg = `the file is too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`
+      dropRest(req)
+      sendJson(res, 413, { code: 413, msg, message: msg, data: null })
+      return true
     }
-    let label: string | undefined
-    let file: { name?: string; mime: string; chunks: Buffer[]; tooLarge: boolean } | undefined
-    parser.on('field', (name, value) => {
-      if (name === 'name') label = value
-    })
-    parser.on('file', (name, stream, info) => {
-      if (name !== 'file' || file) return stream.resume()
-      const current = { name: info.filename, mime: info.mimeType, chunks: [] as Buffer[], tooLarge: false }
-      file = current
-      stream.on('data', (chunk: Buffer) => current.chunks.push(chunk))
-      stream.on('limit', () => (current.tooLarge = true))
-    })
-    parser.on('error', () => done(reply(res, 400, { message: 'unreadable upload' })))
-    parser.on('close', () => {
-      if (!file) return done(reply(res, 400, { message: 'no file in the upload' }))
-      if (file.tooLarge) return done(reply(res, 413, { message: 'the file is too large' }))
-      try {
-        done(reply(res, 200, hub.storeUpload(account, token, { name: label || file.name, mime: file.mime, data: Buffer.concat(file.chunks) })))
-      } catch (err) {
-        done(reply(res, 400, { message: String((err as Error).message) }))
-      }
-    })
-    req.pipe(parser)
-  })
+    case 'gone':
+      res.destroy()
+      return true
+    case 'unreadable':
+      return reply(res, 400, { message: 'unreadable upload' })
+    case 'none':
+      return reply(res, 400, { message: 'no file in the upload' })
+  }
+  const { file } = outcome
+  try {
+    return reply(res, 200, hub.storeUpload(account, token, { name: file.fields.name || file.name, mime: file.mime, path: file.path, size: file.size }))
+  } catch (err) {
+    return reply(res, 400, { message: String((err as Error).message) })
+  }
 }
 
 function serveFile(hub: ImHub, req: IncomingMessage, res: ServerResponse, path: string): boolean {
@@ -97,8 +96,20 @@ function serveFile(hub: ImHub, req: IncomingMessage, res: ServerResponse, path: 
     res.end(VIDEO_POSTER_SVG)
     return true
   }
-  res.writeHead(200, fileHeaders(file))
-  res.end(req.method === 'HEAD' ? undefined : file.data)
+  if (req.method === 'HEAD') {
+    res.writeHead(200, fileHeaders(file))
+    res.end()
+    return true
+  }
+  const stream = createReadStream(file.path)
+  stream.once('open', () => {
+    res.writeHead(200, fileHeaders(file))
+    stream.pipe(res)
+  })
+  stream.once('error', () => {
+    if (!res.headersSent) reply(res, 404, { message: 'no such file' })
+    else res.destroy()
+  })
   return true
 }
 
@@ -119,8 +130,8 @@ function serveSocket(hub: ImHub, ws: WebSocket): void {
 }
 
 /** Mounts the development IM service on the development server. */
-export const imService: DevServiceFactory = (state) => {
-  const hub = hubOfState(state)
+export const imService: DevServiceFactory = (state, folder) => {
+  const hub = hubOfState(state, folder)
   // frames up to twice the limit are read and answered with an error by the endpoint;
   // a larger one ends the connection with 1009 ("message too big") before it is read whole
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES })
@@ -132,7 +143,7 @@ export const imService: DevServiceFactory = (state) => {
       return true
     },
     http(req, res, path) {
-      if (path === IM_UPLOAD_PATH && req.method === 'POST') return handleUpload(hub, req, res)
+      if (path === IM_UPLOAD_PATH && req.method === 'POST') return handleUpload(hub, folder, req, res)
       if (path.startsWith('/im/files/')) return serveFile(hub, req, res, path)
       return false
     },

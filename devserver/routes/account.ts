@@ -1,5 +1,6 @@
 import { fail, ok, type Route } from '../http'
-import type { DevState } from '../state'
+import { field, PAGE } from '../fields'
+import { endSessions, type DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
 import { DEV_SMS_CODE, GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
 import { industryName, isSecondLevelIndustry } from './common'
@@ -58,10 +59,6 @@ function takeCode(state: DevState, mobile: string, event: SmsEvent, code: string
 
 const byMobile = (state: DevState, mobile: string): SeedUser | undefined => state.users.find((u) => u.mobile === mobile || u.account === mobile)
 
-function signOutEverywhere(state: DevState, userId: number): void {
-  for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
-}
-
 /** 1, 0, or unset (2 or empty); null for anything else. */
 function genderOf(value: unknown): number | null {
   const given = text(value)
@@ -76,6 +73,7 @@ export const accountRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/sms/send',
+    fields: { mobile: field.text(20), event: field.text(20) },
     handle: ({ state, body }) => {
       const mobile = text(body.mobile)
       const event = (text(body.event) || 'register') as SmsEvent
@@ -93,6 +91,7 @@ export const accountRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/user/register',
+    fields: { mobile: field.text(20), username: field.text(50), nickname: field.text(50), password: field.text(100), category_id: field.id(), code: field.text(10), brand: field.text(100), registration_id: field.text(200), device_type: field.id() },
     handle: ({ state, body }) => {
       const mobile = text(body.mobile)
       const username = text(body.username)
@@ -114,7 +113,6 @@ export const accountRoutes: Route[] = [
         nickname: text(body.nickname) || username,
         avatar: '/uploads/avatar/default.png',
         brand: text(body.brand),
-        im_token: `imtok-${id}-dev`,
         is_kefu: 0,
         is_system_kefu: 0,
         is_activity_publisher: 0,
@@ -126,6 +124,7 @@ export const accountRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/user/resetpwd',
+    fields: { mobile: field.text(20), newpassword: field.text(100), captcha: field.text(10) },
     handle: ({ state, body }) => {
       const mobile = text(body.mobile)
       const password = String(body.newpassword ?? '')
@@ -134,7 +133,7 @@ export const accountRoutes: Route[] = [
       if (!password) return fail('请输入新密码')
       if (!takeCode(state, mobile, 'resetpwd', text(body.captcha))) return fail('验证码不正确')
       user.password = password
-      signOutEverywhere(state, user.id)
+      endSessions(state, user.id)
       return ok(null, '密码修改成功')
     },
   },
@@ -144,7 +143,7 @@ export const accountRoutes: Route[] = [
     auth: true,
     handle: (ctx) => {
       const user = me(ctx)
-      signOutEverywhere(ctx.state, user.id)
+      endSessions(ctx.state, user.id)
       ctx.state.users = ctx.state.users.filter((u) => u.id !== user.id)
       return ok(null, '账号已注销')
     },
@@ -189,6 +188,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/user/profile',
     auth: true,
+    fields: { nickname: field.text(50), avatar: field.text(500), brand: field.text(100), gender: field.id(), category_id: field.id() },
     // Changes only the fields the request carries.
     handle: (ctx) => {
       const { body, state } = ctx
@@ -211,6 +211,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/user_detail',
     auth: true,
+    fields: { user_id: field.id() },
     handle: (ctx) => {
       const { state, body } = ctx
       const other = userById(state, body.user_id)
@@ -232,6 +233,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/guanzhu',
     auth: true,
+    fields: PAGE,
     handle: (ctx) => {
       const { state, body } = ctx
       const rows = accounts(state)
@@ -248,6 +250,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/fensi',
     auth: true,
+    fields: PAGE,
     handle: (ctx) => {
       const { state, body } = ctx
       const myId = me(ctx).id
@@ -266,6 +269,7 @@ export const accountRoutes: Route[] = [
       method: 'POST',
       path: `/api/my/${action}`,
       auth: true,
+      fields: { gz_user_id: field.id() },
       handle: (ctx) => {
         const other = userById(ctx.state, ctx.body.gz_user_id)
         if (!other) return fail('用户不存在')
@@ -279,6 +283,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/back_add',
     auth: true,
+    fields: { back_user_id: field.id() },
     handle: (ctx) => {
       const myId = me(ctx).id
       const other = userById(ctx.state, ctx.body.back_user_id)
@@ -304,6 +309,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/back_remove',
     auth: true,
+    fields: { back_user_id: field.id() },
     // Removing needs to know whom: a request without `back_user_id` is refused.
     handle: (ctx) => {
       const target = num(ctx.body.back_user_id)
@@ -317,6 +323,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/user/search_list',
     auth: true,
+    fields: { account_ids: field.ids(500) },
     handle: ({ state, body }) =>
       ok({ list: idList(body.account_ids).flatMap((id) => (userById(state, id) ? [userCard(state, id)] : [])) }),
   },
@@ -324,6 +331,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/api/user/search',
     auth: true,
+    fields: { keyword: field.text(50) },
     // An empty keyword finds nobody rather than everybody.
     handle: ({ state, body }) => {
       const keyword = text(body.keyword)
@@ -336,6 +344,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/user/getUserByMobile',
     auth: true,
+    fields: { mobile: field.text(20) },
     handle: ({ state, body }) => {
       const user = byMobile(state, text(body.mobile))
       return ok(user ? userCard(state, user.id) : {})
@@ -351,6 +360,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/fankui',
     auth: true,
+    fields: { content: field.text(2000), images: field.text(2000) },
     handle: (ctx) => {
       const content = text(ctx.body.content)
       if (!content) return fail('请输入反馈内容')
@@ -362,6 +372,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/jiameng',
     auth: true,
+    fields: { content: field.text(2000), email: field.text(100), tel: field.text(20) },
     handle: (ctx) => {
       const { body } = ctx
       const content = text(body.content)

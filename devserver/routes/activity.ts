@@ -1,4 +1,5 @@
 import { fail, ok, type Envelope, type Route, type RouteContext } from '../http'
+import { field, PAGE, type FieldRules } from '../fields'
 import type { DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
 import { seedProjects, seedTemplates, type ProjectRow, type TemplateRow } from '../fixtures/activity'
@@ -156,21 +157,44 @@ function withProject(act: (p: ProjectRow, ctx: RouteContext) => Envelope) {
 let issued = 0
 const newActivityNo = () => `HD${nowSeconds()}${String(++issued).padStart(3, '0')}`
 
+const PROJECT: FieldRules = { activity_no: field.text(40) }
+const LIST_FILTERS: FieldRules = { ...PAGE, city_id: field.id(), area_id: field.id(), logic_status: field.text(20), time_range: field.text(10) }
+/** The fields of the project form. */
+const PROJECT_FORM: FieldRules = {
+  ...PROJECT,
+  title: field.text(100),
+  template_id: field.id(),
+  province_id: field.id(),
+  city_id: field.id(),
+  area_id: field.id(),
+  detail_address: field.text(200),
+  register_start_time: field.id(),
+  register_end_time: field.id(),
+  kefu_user_id: field.id(),
+  contact_user_id: field.id(),
+  contact_phone: field.text(20),
+  contact_name: field.text(50),
+  register_contact: field.text(500),
+}
+
 export const activityRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/activity/activity',
+    fields: LIST_FILTERS,
     handle: (ctx) => listPage(ctx, tables(ctx.state).projects),
   },
   {
     method: 'POST',
     path: '/api/activity/activity/myList',
     auth: true,
+    fields: LIST_FILTERS,
     handle: (ctx) => listPage(ctx, tables(ctx.state).projects.filter((p) => p.publisher_id === me(ctx).id)),
   },
   {
     method: 'POST',
     path: '/api/activity/activity/getAbouttStartList',
+    fields: { city_id: field.id(), area_id: field.id() },
     handle: (ctx) => {
       const now = nowSeconds()
       const cityId = num(ctx.body.city_id)
@@ -184,23 +208,27 @@ export const activityRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/activity/activity/detail',
+    fields: PROJECT,
     handle: withProject((p, ctx) => ok(detailReply(ctx.state, p, ctx.user))),
   },
   {
     method: 'POST',
     path: '/api/activity/activity/myActivityDetail',
     auth: true,
+    fields: PROJECT,
     handle: withProject((p, ctx) => (p.publisher_id === me(ctx).id ? ok(detailReply(ctx.state, p, ctx.user)) : fail('项目不存在'))),
   },
   {
     method: 'POST',
     path: '/api/pc_activity/detail',
+    fields: PROJECT,
     handle: withProject((p, ctx) => ok({ activity: projectRecord(ctx.state, p) })),
   },
   {
     method: 'POST',
     path: '/api/activity/activity/like',
     auth: true,
+    fields: PROJECT,
     // One like per user; a second like takes it back.
     handle: withProject((p, ctx) => {
       const userId = me(ctx).id
@@ -213,6 +241,7 @@ export const activityRoutes: Route[] = [
     method: 'POST',
     path: '/api/activity/activity/registration',
     auth: true,
+    fields: { ...PROJECT, data: field.record() },
     handle: withProject((p, ctx) => {
       const userId = me(ctx).id
       const answers = ctx.body.data
@@ -228,6 +257,7 @@ export const activityRoutes: Route[] = [
     method: 'POST',
     path: '/api/activity/activity/publishActivity',
     auth: true,
+    fields: PROJECT_FORM,
     handle: (ctx) => {
       const user = me(ctx)
       if (user.is_activity_publisher !== 1) return fail('您没有发布项目的权限')
@@ -242,6 +272,7 @@ export const activityRoutes: Route[] = [
     method: 'POST',
     path: '/api/activity/activity/editActivity',
     auth: true,
+    fields: PROJECT_FORM,
     handle: withProject((p, ctx) => {
       if (p.publisher_id !== me(ctx).id) return fail('项目不存在')
       const fields = projectFields(ctx.state, ctx.body)
@@ -260,6 +291,7 @@ export const activityRoutes: Route[] = [
     method: 'POST',
     path: '/api/activity/activity/broadcast',
     auth: true,
+    fields: { ...PROJECT, content: field.text(1000), recipient_ids: field.ids(1000) },
     // Only system customer service notifies, and only the project's registrants.
     handle: withProject((p, ctx) => {
       if (me(ctx).is_system_kefu !== 1) return fail('没有群发权限')

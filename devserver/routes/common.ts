@@ -1,4 +1,5 @@
 import { ok, type Route } from '../http'
+import { field } from '../fields'
 import { seedAnnouncement, seedIndustries, seedLabels, seedRegions, type RegionRow } from '../fixtures/common'
 import { num } from './shared'
 
@@ -22,6 +23,7 @@ export const commonRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/city_all',
+    fields: { pid: field.id() },
     // Without a parent (or with 0) the cities; with a parent the regions directly below it.
     handle: ({ body }) => {
       const pid = num(body.pid)
@@ -37,6 +39,7 @@ export const commonRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/label',
+    fields: { status: field.id() },
     // The label page (status 1) gets the groups with their labels; the others the labels alone.
     handle: ({ body }) => {
       const postLabels = seedLabels.filter((l) => l.status === 1)
@@ -47,6 +50,7 @@ export const commonRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/biaoqian',
+    fields: { status: field.id() },
     handle: ({ body }) => ok(seedLabels.filter((l) => l.status === num(body.status)).map(labelRecord)),
   },
   {
@@ -57,6 +61,7 @@ export const commonRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/user/hangye',
+    fields: { limit: field.id() },
     handle: ({ body }) => {
       const limit = num(body.limit)
       return ok(limit > 0 ? seedIndustries.slice(0, limit) : seedIndustries)
@@ -65,6 +70,7 @@ export const commonRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/parseLocation',
+    fields: { lng: field.number(), lat: field.number() },
     handle: () => ok(null),
   },
 ]

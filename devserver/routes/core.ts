@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import { ok, fail, type Route } from '../http'
 import type { SeedUser } from '../fixtures/users'
-import { userByToken } from '../state'
+import { field } from '../fields'
+import { keepLast, startSession, userByToken } from '../state'
 
-/** The signed-in user's record as the login reply carries it. */
-export function userInfoOf(user: SeedUser, token: string) {
+/** The signed-in user's record as the login reply carries it, with the sign-in's own tokens. */
+export function userInfoOf(user: SeedUser, token: string, imToken: string) {
   return {
     id: user.id,
     user_id: user.user_id,
@@ -14,7 +14,7 @@ export function userInfoOf(user: SeedUser, token: string) {
     avatar: user.avatar,
     brand: user.brand,
     token,
-    im_token: user.im_token,
+    im_token: imToken,
     is_kefu: user.is_kefu,
     is_system_kefu: user.is_system_kefu,
     is_activity_publisher: user.is_activity_publisher,
@@ -25,8 +25,8 @@ export const coreRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/index/config',
-    // Media are served by this same server unless the seed names another base.
-    handle: ({ state, req }) => ok({ ...state.config, cdnurl: state.config.cdnurl || `http://${req.headers.host}` }),
+    // Media are served by this same server, at its own address, unless the seed names another base.
+    handle: ({ state, base }) => ok({ ...state.config, cdnurl: state.config.cdnurl || base }),
   },
   {
     method: 'ANY',
@@ -34,7 +34,7 @@ export const coreRoutes: Route[] = [
     handle: ({ state, token }) => {
       // Signed-out devices beat too; an unknown token is not signed in.
       if (token && !userByToken(state, token)) return { code: 401, msg: '请先登录', data: null }
-      state.heartbeats.push({ userId: userByToken(state, token)?.id ?? null, at: Date.now() })
+      keepLast(state.heartbeats, { userId: userByToken(state, token)?.id ?? null, at: Date.now() })
       return ok(null)
     },
   },
@@ -46,6 +46,7 @@ export const coreRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/user/login',
+    fields: { account: field.text(50), password: field.text(100), device_type: field.id(), registration_id: field.text(200) },
     handle: ({ state, body }) => {
       const account = String(body.account ?? '').trim()
       const password = String(body.password ?? '')
@@ -53,9 +54,8 @@ export const coreRoutes: Route[] = [
       const user = state.users.find((u) => u.account === account || u.mobile === account)
       if (!user) return fail('账号不存在')
       if (user.password !== password) return fail('密码错误')
-      const token = randomBytes(16).toString('hex')
-      state.tokens.set(token, user.id)
-      return ok({ userinfo: userInfoOf(user, token) }, '登录成功')
+      const { token, imToken } = startSession(state, user.id)
+      return ok({ userinfo: userInfoOf(user, token, imToken) }, '登录成功')
     },
   },
 ]

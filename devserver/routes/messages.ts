@@ -1,4 +1,5 @@
 import { fail, ok, type Route } from '../http'
+import { field, PAGE } from '../fields'
 import type { DevState } from '../state'
 import { seedIndustries } from '../fixtures/common'
 import { CHAT_TYPES, seedChats, seedFriends, seedNotices, type ChatRow, type NoticeRow } from '../fixtures/messages'
@@ -51,6 +52,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/xiaoxi/xiaoxi_add',
     auth: true,
+    fields: { user_id: field.id(), type: field.id(), content: field.text(5000), lat: field.number(), lng: field.number() },
     // Stores one own-chat message; IM reports come as type 1, possibly with an empty preview.
     handle: (ctx) => {
       const { body, state } = ctx
@@ -80,6 +82,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/xiaoxi/xiaoxi_lists',
     auth: true,
+    fields: { ...PAGE, shou_user_id: field.id() },
     // Page 1 holds the newest messages, oldest first; opening marks the peer's messages read.
     handle: (ctx) => {
       const { body, state } = ctx
@@ -121,6 +124,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/xiaoxi/user_lists',
     auth: true,
+    fields: { ...PAGE, category_id: field.id() },
     handle: (ctx) => {
       const { body, state } = ctx
       const tab = num(body.category_id)
@@ -132,6 +136,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/xiaoxi/add_haoyou',
     auth: true,
+    fields: { ss_user_id: field.id() },
     handle: (ctx) => {
       const myId = me(ctx).id
       const other = userById(ctx.state, ctx.body.ss_user_id)
@@ -147,6 +152,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/xiaoxi/haoyou_ss',
     auth: true,
+    fields: { mobile: field.text(50) },
     handle: (ctx) => {
       const keyword = text(ctx.body.mobile)
       if (!keyword) return ok([])
@@ -169,6 +175,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/system_notice_list',
     auth: true,
+    fields: PAGE,
     handle: (ctx) => {
       const userId = me(ctx).id
       const rows = [...tables(ctx.state).notices].sort(byNewest).map(({ readBy, ...n }) => ({ ...n, status: readBy.includes(userId) ? 1 : 0 }))
@@ -179,6 +186,7 @@ export const messageRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/notice_mark',
     auth: true,
+    fields: { notice_id: field.id() },
     handle: (ctx) => {
       const notice = tables(ctx.state).notices.find((n) => n.id === num(ctx.body.notice_id))
       if (!notice) return fail('通知不存在')

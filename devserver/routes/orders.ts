@@ -1,4 +1,5 @@
 import { fail, ok, type Envelope, type Route, type RouteContext } from '../http'
+import { field, PAGE } from '../fields'
 import type { DevState } from '../state'
 import { seedCoupons, seedOrders, type CouponRow, type OrderRow } from '../fixtures/orders'
 import { serviceById } from './services'
@@ -50,6 +51,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/order_add',
     auth: true,
+    fields: { fuwu_id: field.id(), youhuijuan_id: field.id(), num: field.id(), youhui_money: field.number(), pay_money: field.number() },
     // Prices are the server's: the amounts the app sends are not trusted.
     handle: (ctx) => {
       const { body, state } = ctx
@@ -93,6 +95,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/pay',
     auth: true,
+    fields: { order_id: field.id(), money: field.number(), type: field.text(20), from_type: field.text(20) },
     handle: changeOrder(0, '该订单无法支付', (o, { body }) => {
       if (text(body.type) !== 'alipay') return fail('不支持的支付方式')
       if (Math.abs(num(body.money) - o.pay_money) > 0.005) return fail('支付金额有误')
@@ -104,6 +107,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/order_quxiao',
     auth: true,
+    fields: { order_id: field.id() },
     handle: changeOrder(0, '该订单无法取消', (o, { state }) => {
       o.type_data = 2
       const coupon = tables(state).coupons.find((c) => c.id === o.youhuijuan_id)
@@ -115,6 +119,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/order_tuikuan',
     auth: true,
+    fields: { order_id: field.id(), content: field.text(500) },
     handle: changeOrder(1, '该订单无法退款', (o, { body }) => {
       const reason = text(body.content)
       if (!reason) return fail('请输入退款原因')
@@ -127,6 +132,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/order_detail',
     auth: true,
+    fields: { order_id: field.id() },
     handle: (ctx) => {
       const found = ownOrder(ctx)
       return found ? ok(orderRecord(found)) : fail('订单不存在')
@@ -136,6 +142,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/order',
     auth: true,
+    fields: { ...PAGE, type_data: field.id() },
     // The list shows its time as the text it gets.
     handle: (ctx) => {
       const state = num(ctx.body.type_data)
@@ -147,6 +154,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/youhuijuan',
     auth: true,
+    fields: { ...PAGE, status: field.id() },
     // 0: still to be used; 1: used or expired.
     handle: (ctx) => {
       const wantUsable = num(ctx.body.status) === 0

@@ -1,4 +1,5 @@
 import { fail, ok, type Envelope, type Route, type RouteContext } from '../http'
+import { field, PAGE, type FieldRules } from '../fields'
 import type { DevState } from '../state'
 import { seedLabels } from '../fixtures/common'
 import { makePost, seedPosts, type PostRow } from '../fixtures/posts'
@@ -14,6 +15,23 @@ const tables = areaTables<PostTables>('posts', () => ({ posts: seedPosts(nowSeco
 
 const MAX_CONTENT = 10000
 const MAX_IMAGES = 9
+
+/** The fields of the post form. */
+const POST_FORM: FieldRules = {
+  content: field.text(MAX_CONTENT),
+  city: field.text(50),
+  belong_city: field.text(50),
+  address: field.text(200),
+  lat: field.number(),
+  lng: field.number(),
+  images: field.text(2000),
+  video: field.text(500),
+  video_img: field.text(500),
+  fujian: field.text(500),
+  fujian_name: field.text(200),
+  classall_ids: field.text(200),
+  label_ids: field.text(200),
+}
 
 const labelName = (id: number): string => seedLabels.find((l) => l.status === 1 && l.id === id)?.name ?? ''
 
@@ -94,6 +112,7 @@ export const postRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/tuijian_lists',
+    fields: { ...PAGE, city: field.text(50), label_name: field.text(50), classall_name: field.text(50), keyword: field.text(100), is_guanzhu: field.flag() },
     // Filters: city, label (`label_name` or `classall_name`), followed authors, keyword.
     handle: (ctx) => {
       const { body, user } = ctx
@@ -114,18 +133,21 @@ export const postRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/tuijian_lists_user',
+    fields: { ...PAGE, user_id: field.id() },
     handle: (ctx) => feedPage(ctx, listed(ctx.state).filter((p) => p.user_id === num(ctx.body.user_id))),
   },
   {
     method: 'GET',
     path: '/api/my/tuijian',
     auth: true,
+    fields: PAGE,
     handle: (ctx) => feedPage(ctx, tables(ctx.state).posts.filter((p) => p.user_id === me(ctx).id)),
   },
   {
     method: 'POST',
     path: '/api/index/tuijian_add',
     auth: true,
+    fields: POST_FORM,
     handle: (ctx) => {
       const fields = postFields(ctx.body)
       if (typeof fields === 'string') return fail(fields)
@@ -138,6 +160,7 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/edit_tuijian',
     auth: true,
+    fields: { ...POST_FORM, id: field.id() },
     handle: ownPost((p, { body }) => {
       const fields = postFields(body)
       if (typeof fields === 'string') return fail(fields)
@@ -149,6 +172,7 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/del_tuijian',
     auth: true,
+    fields: { id: field.id() },
     handle: ownPost((p, { state }) => {
       tables(state).posts = tables(state).posts.filter((row) => row !== p)
       return ok(null, '删除成功')
@@ -158,6 +182,7 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/updown_tuijian',
     auth: true,
+    fields: { id: field.id(), okdata: field.id() },
     handle: ownPost((p, { body }) => {
       const okdata = text(body.okdata)
       if (okdata !== '1' && okdata !== '0') return fail('参数错误')
@@ -169,6 +194,7 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/zan',
     auth: true,
+    fields: { tuijian_id: field.id() },
     // One like per user; a second like takes it back.
     handle: (ctx) => {
       const found = listedPost(ctx, 'tuijian_id')
@@ -183,6 +209,7 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/guanzhu',
     auth: true,
+    fields: { tuijian_id: field.id() },
     // Follows the post's author, or unfollows when already following.
     handle: (ctx) => {
       const found = listedPost(ctx, 'tuijian_id')
@@ -197,6 +224,7 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/jubao',
     auth: true,
+    fields: { tuijian_id: field.id(), content: field.text(500) },
     handle: (ctx) => {
       const found = listedPost(ctx, 'tuijian_id')
       if (!found) return fail('动态不存在')
@@ -209,6 +237,7 @@ export const postRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/fenxiang',
+    fields: { tuijian_id: field.id() },
     handle: (ctx) => {
       const found = listedPost(ctx, 'tuijian_id')
       if (!found) return fail('动态不存在')
@@ -219,6 +248,7 @@ export const postRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/tj_detail',
+    fields: { tj_id: field.id() },
     // The web landing page gets the pictures joined by ",".
     handle: (ctx) => {
       const found = listedPost(ctx, 'tj_id')

@@ -1,4 +1,5 @@
 import { fail, ok, type Route, type RouteContext } from '../http'
+import { field } from '../fields'
 import { SEARCH_TYPES, seedHistory, seedHotWords, type HistoryRow } from '../fixtures/search'
 import { areaTables, byNewest, me, nextId, nowSeconds, num, text } from './shared'
 
@@ -19,6 +20,7 @@ export const searchRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/search_add',
     auth: true,
+    fields: { type: field.id(), title: field.text(100) },
     // A repeated keyword moves to the front instead of appearing twice.
     handle: (ctx) => {
       const type = searchType(ctx)
@@ -39,6 +41,7 @@ export const searchRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/search_my',
     auth: true,
+    fields: { type: field.id() },
     handle: (ctx) => {
       const type = searchType(ctx)
       if (!type) return fail('搜索类型不正确')
@@ -49,6 +52,7 @@ export const searchRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/search_hot',
+    fields: { type: field.id() },
     handle: (ctx) => {
       const type = searchType(ctx)
       return type ? ok((seedHotWords[type] ?? []).map((title) => ({ title }))) : fail('搜索类型不正确')
@@ -58,6 +62,7 @@ export const searchRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/search_del',
     auth: true,
+    fields: { type: field.id(), is_all: field.flag(), id: field.id() },
     // `is_all` 1 clears the screen's whole history; otherwise `id` names one entry.
     handle: (ctx) => {
       const type = searchType(ctx)

@@ -1,4 +1,5 @@
 import { fail, ok, type Route } from '../http'
+import { field, PAGE } from '../fields'
 import type { DevState } from '../state'
 import {
   seedBanners,
@@ -82,6 +83,7 @@ export const serviceRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/fuwu/lists',
+    fields: { ...PAGE, title: field.text(100) },
     // The whole list of blocks; a search `title` keeps the matching tiles and rows.
     handle: ({ body }) => {
       const title = text(body.title)
@@ -98,6 +100,7 @@ export const serviceRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/fuwu/lists_all',
+    fields: { ...PAGE, classall_id: field.id(), type: field.id(), city: field.text(50), district: field.text(50), classall_type_id: field.id(), classall_yusuan_id: field.id() },
     handle: ({ body }) => {
       if (num(body.type) === 2) return ok(pageOf(merchantsFor(body).map(merchantRow), body))
       return ok(pageOf(seedServices.filter((s) => s.classall_id === num(body.classall_id)).map(serviceTile), body))
@@ -106,6 +109,7 @@ export const serviceRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/fuwu/fuwu_detail',
+    fields: { id: field.id() },
     handle: ({ state, body }) => {
       const found = serviceById(body.id)
       return found ? ok(serviceRecord(state, found)) : fail('服务不存在')
@@ -114,6 +118,7 @@ export const serviceRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/fuwu/shangjia_detail',
+    fields: { id: field.id() },
     handle: ({ body }) => {
       const found = merchantById(body.id)
       return found ? ok(merchantRecord(found)) : fail('商家不存在')
@@ -128,6 +133,7 @@ export const serviceRoutes: Route[] = [
     method: 'POST',
     path: '/api/fuwu/yuyue_add',
     auth: true,
+    fields: { shangjia_id: field.id(), mianji: field.text(20), zhuangxiu: field.text(500) },
     handle: (ctx) => {
       const { body, state } = ctx
       const user = me(ctx)
@@ -154,6 +160,7 @@ export const serviceRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/kefu_yuyue',
     auth: true,
+    fields: PAGE,
     // Listing them clears the red dot of the reservations received.
     handle: (ctx) => {
       const received = receivedBy(ctx.state, me(ctx).id).sort(byNewest)
@@ -166,6 +173,7 @@ export const serviceRoutes: Route[] = [
     method: 'GET',
     path: '/api/my/yuyue',
     auth: true,
+    fields: PAGE,
     handle: (ctx) => {
       const own = reservations(ctx.state).rows.filter((r) => r.user_id === me(ctx).id).sort(byNewest)
       return ok(pageOf(own.map(reservationRecord), ctx.body))

@@ -1,4 +1,5 @@
 import { fail, ok, type Route } from '../http'
+import { field, PAGE } from '../fields'
 import type { DevState } from '../state'
 import { seedTenders, type TenderRow } from '../fixtures/tenders'
 import { areaTables, byNewest, me, nowSeconds, num, pageOf, splitList, text } from './shared'
@@ -35,6 +36,7 @@ export const tenderRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/zhaotoubiao_lists',
+    fields: { ...PAGE, classall_id: field.ids(100), title: field.text(100), city: field.text(50) },
     // `classall_id`: category ids joined by ","; every filter is optional.
     handle: ({ state, body }) => {
       const categories = splitList(body.classall_id).map(num)
@@ -49,6 +51,7 @@ export const tenderRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/index/zhaotoubiao_detail',
+    fields: { id: field.id() },
     handle: ({ state, body, user }) => {
       const t = tenderById(state, body.id)
       if (!t) return fail('招标信息不存在')
@@ -59,6 +62,7 @@ export const tenderRoutes: Route[] = [
     method: 'GET',
     path: '/api/index/zhaotoubiao_collect_list',
     auth: true,
+    fields: PAGE,
     handle: (ctx) => {
       const { state, body } = ctx
       const mine = tables(state)
@@ -76,6 +80,7 @@ export const tenderRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/zhaotoubiao_collect',
     auth: true,
+    fields: { id: field.id() },
     handle: (ctx) => {
       const t = tenderById(ctx.state, ctx.body.id)
       if (!t) return fail('招标信息不存在')
@@ -88,6 +93,7 @@ export const tenderRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/zhaotoubiao_uncollect',
     auth: true,
+    fields: { id: field.id() },
     handle: (ctx) => {
       const t = tenderById(ctx.state, ctx.body.id)
       if (!t) return fail('招标信息不存在')
@@ -106,6 +112,7 @@ export const tenderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/setSubscriptionConfig',
     auth: true,
+    fields: { is_open_push: field.flag(), keywords: field.text(500) },
     handle: (ctx) => {
       const keywords = [...new Set(splitList(ctx.body.keywords))].join(',')
       tables(ctx.state).alerts[me(ctx).id] = { is_open_push: switchedOn(ctx.body.is_open_push), keywords }

@@ -15,9 +15,22 @@ async function chooseIndustry(page: Page) {
 const requestsTo = async (journey: { serverLog(): Promise<{ path: string; body: any }[]> }, path: string) =>
   (await journey.serverLog()).filter((r) => r.path === path)
 
+/**
+ * Records the bodies the page sends, for the fields the server's log keeps
+ * masked (passwords and codes); call it before the page sends them.
+ */
+function recordSent(page: Page) {
+  const sent: { path: string; body: any }[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST') sent.push({ path: new URL(request.url()).pathname, body: request.postDataJSON() })
+  })
+  return (path: string) => sent.filter((r) => r.path.endsWith(path))
+}
+
 test.describe('sign-in', () => {
   test('a new user registers, signs in with the new account and lands on the home tab with the token stored', async ({ page, journey }) => {
     const mobile = '13912345678'
+    const sentTo = recordSent(page)
     await openLogin(page, journey.app)
     await screen(page).getByText('立即注册').click()
     await expect(page).toHaveURL(/#\/pages\/register\/register$/)
@@ -36,7 +49,7 @@ test.describe('sign-in', () => {
 
     await expect(toast(page)).toContainText('注册成功!')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-    const [registration] = await requestsTo(journey, '/api/user/register')
+    const [registration] = sentTo('/api/user/register')
     expect(registration.body).toMatchObject({
       brand: '青松装饰',
       username: '林青松',
@@ -60,8 +73,11 @@ test.describe('sign-in', () => {
     expect(typeof token).toBe('string')
     expect(token).not.toBe('')
     expect(await stored(page, 'UserInfo')).toMatchObject({ token, mobile, nickname: '林青松' })
-    const [login] = await requestsTo(journey, '/api/user/login')
+    const [login] = sentTo('/api/user/login')
     expect(login.body).toEqual({ account: mobile, password: 'pine-2024', device_type: 1, registration_id: '' })
+    // what the server keeps of it has the password masked
+    const [logged] = await requestsTo(journey, '/api/user/login')
+    expect(logged.body).toEqual({ account: mobile, password: '***', device_type: 1, registration_id: '' })
   })
 
   test('on the login and registration screens the agreement row stands above the submit button', async ({ page, journey }) => {
@@ -315,6 +331,7 @@ test.describe('SMS code button', () => {
 })
 
 test('a password reset makes the new password work and the old one fail', async ({ page, journey }) => {
+  const sentTo = recordSent(page)
   await openLogin(page, journey.app)
   await screen(page).getByText('忘记密码').click()
   await expect(page).toHaveURL(/#\/pages\/forget\/forget$/)
@@ -329,7 +346,7 @@ test('a password reset makes the new password work and the old one fail', async 
   await screen(page).locator('uni-button', { hasText: '修改密码' }).click()
   await expect(toast(page)).toContainText('修改密码成功!')
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-  const [reset] = await requestsTo(journey, '/api/user/resetpwd')
+  const [reset] = sentTo('/api/user/resetpwd')
   expect(reset.body).toEqual({ newpassword: 'fresh-pass-7', mobile: SEEDED.mobile, captcha: DEV_SMS_CODE })
   await expect(field(page, 'password')).toHaveValue('')
 

@@ -1,20 +1,6 @@
-import WebSocket from 'ws'
 import { test, expect } from './fixtures'
 import { expectHome, openLogin, signIn, stored } from './app'
-import { SocketImClient } from '../../src/platform/im/socket-client'
-import type { ImSocketConstructor } from '../../src/platform/im/socket'
-
-/** An IM client in the test itself, as another device of a user would be. */
-function imClient(serverUrl: string, account: string, token: string) {
-  return new SocketImClient({
-    appkey: 'dev',
-    account,
-    token,
-    needReconnect: false,
-    serviceUrl: `${serverUrl.replace('http', 'ws')}/im`,
-    WebSocket: WebSocket as unknown as ImSocketConstructor,
-  })
-}
+import { imClient } from './imClient'
 
 test('a signed-in user sees an incoming message as banner and badge, and the badge goes once it is read', async ({ page, journey }) => {
   // B signs in on the phone; the login's forced IM sign-in connects B to the IM service
@@ -23,7 +9,7 @@ test('a signed-in user sees an incoming message as banner and badge, and the bad
   await expectHome(page)
 
   // A (1001) sends B (1002) a text from another client
-  const a = imClient(journey.dev.url, '1001', 'imtok-1001-dev')
+  const a = await imClient(journey.dev.url, '13800000001')
   await a.connect()
   await page.waitForTimeout(500)
   await a.sendTextMsg({ scene: 'p2p', to: '1002', body: '明天上午看现场' })
@@ -48,7 +34,7 @@ test('a signed-in user sees an incoming message as banner and badge, and the bad
   await expect(badge).toHaveText(String(1 + serverCounts), { timeout: 6000 })
 
   // B reads the conversation on another device: the count is reset and the badge goes
-  const bElsewhere = imClient(journey.dev.url, '1002', 'imtok-1002-dev')
+  const bElsewhere = await imClient(journey.dev.url, '13800000002')
   await bElsewhere.connect()
   await bElsewhere.resetSessionUnreadCount({ id: 'p2p-1001' })
   await expect(badge).toBeHidden({ timeout: 6000 })
@@ -56,16 +42,6 @@ test('a signed-in user sees an incoming message as banner and badge, and the bad
   await a.disconnect()
   await bElsewhere.disconnect()
 })
-
-/** Signs an account in at the platform server the way the login screen does; answers its record. */
-async function platformSignIn(serverUrl: string, account: string) {
-  const reply = await fetch(`${serverUrl}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: '123456' }),
-  })
-  return ((await reply.json()) as { data: { userinfo: { id: number; im_token: string } } }).data.userinfo
-}
 
 test('a 401 ends the whole session: after a reload no IM connection is made, no banner comes and a protected action asks to sign in', async ({ page, journey }) => {
   const sockets: { url: string; open: boolean }[] = []
@@ -105,8 +81,7 @@ test('a 401 ends the whole session: after a reload no IM connection is made, no 
       if (document.querySelector('.message-banner--show')) seen.__bannerShown = true
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
   })
-  const sender = await platformSignIn(journey.dev.url, '13800000001')
-  const a = imClient(journey.dev.url, String(sender.id), sender.im_token)
+  const a = await imClient(journey.dev.url, '13800000001')
   await a.connect()
   await a.sendTextMsg({ scene: 'p2p', to: '1002', body: '退出后还能看到吗' })
   await page.waitForTimeout(2500)

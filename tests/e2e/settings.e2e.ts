@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
-import WebSocket from 'ws'
 import { test, expect, type Journey } from './fixtures'
 import { expectHome, screen } from './app'
 import { lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { solidPng } from '../../devserver/fixtures/pictures'
-import { SocketImClient } from '../../src/platform/im/socket-client'
-import type { ImSocketConstructor } from '../../src/platform/im/socket'
+import { imClient } from './imClient'
 
 interface SignedIn {
   token: string
@@ -32,18 +30,6 @@ async function signIn(page: Page, journey: Journey, account = '13800000001', vis
   )
   await page.reload()
   return user
-}
-
-/** An IM client in the test itself, as another user's phone would be. */
-function imClient(journey: Journey, account: string) {
-  return new SocketImClient({
-    appkey: 'dev',
-    account,
-    token: `imtok-${account}-dev`,
-    needReconnect: false,
-    serviceUrl: `${journey.dev.url.replace('http', 'ws')}/im`,
-    WebSocket: WebSocket as unknown as ImSocketConstructor,
-  })
 }
 
 /** Resolves once the page's IM connection has finished its first sync. */
@@ -96,7 +82,7 @@ test('a new user switches IM on from a post and, after the restart, gets a text 
   await expectHome(page)
   await synced
 
-  const zhou = imClient(journey, '1002')
+  const zhou = await imClient(journey.dev.url, '13800000002')
   await zhou.connect()
   await zhou.sendTextMsg({ scene: 'p2p', to: '1001', body: '明早九点现场见' })
   const banner = page.locator('.message-banner--show')
@@ -250,7 +236,7 @@ test('my reservations list the user\'s own under the own bar', async ({ page, jo
   await signIn(page, journey)
   await page.goto(`${journey.app}#/pagesC/preOrder/index`)
   const cards = screen(page).locator('.pre-order__card')
-  await expect(cards).toHaveCount(2)
+  await expect(cards).toHaveCount(3)
   await expect(cards.first()).toContainText('面积：95')
   await expect(cards.first()).toContainText(/\d{4}-\d{2}-\d{2}/)
   await expect(screen(page).locator('.nav-bar__title')).toHaveText('我的预约')

@@ -41,6 +41,11 @@ interface RowOptions {
   prepare?: () => Promise<unknown>
 }
 
+/** The server's log keeps a secret field but not its value. */
+const SECRET_FIELDS = new Set(['password', 'newpassword', 'code', 'captcha'])
+const asLogged = (fields: object) =>
+  Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, SECRET_FIELDS.has(name) && value !== '' ? '***' : value]))
+
 /** One catalogue function with the fields sent; without fields it is called with no argument at all. */
 function row<M extends keyof Modules, K extends keyof Modules[M] & string>(
   module: M,
@@ -274,7 +279,7 @@ describe('API client catalogue against the development server', () => {
     const received = live.dev.state.log.slice(before)
     expect(received).toHaveLength(1)
     expect(received[0]).toMatchObject({ method: r.method, path: r.path })
-    expect(received[0].body).toEqual(r.method === 'GET' ? asQuery(r.fields) : r.fields)
+    expect(received[0].body).toEqual(asLogged(r.method === 'GET' ? asQuery(r.fields) : r.fields))
     // the record handed to the request function: exactly the row's fields, {} when there are none
     expect(requests.mock.calls.at(-1)?.[0].data).toEqual(r.fields)
   })

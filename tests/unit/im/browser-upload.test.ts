@@ -4,8 +4,12 @@ import { browserUploader } from '@/platform/im/upload'
 /** The browser's uploader (XMLHttpRequest, as on H5) against the development server's upload path. */
 describe('uploading from a browser', () => {
   let dev: RunningDevServer
+  let imToken: string
   beforeEach(async () => {
     dev = await startDevServer({ port: 0 })
+    // the IM token comes with the platform's login, as in the app
+    const login = await fetch(`${dev.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: '123456' }) })
+    imToken = (await login.json()).data.userinfo.im_token
   })
   afterEach(() => dev.close())
 
@@ -13,7 +17,7 @@ describe('uploading from a browser', () => {
     url: `${dev.url}/im/upload`,
     file: new Blob(['a'.repeat(2048)], { type: 'audio/mpeg' }),
     fileName: 'voice.mp3',
-    headers: { 'x-im-account': '1001', 'x-im-token': 'imtok-1001-dev' },
+    headers: { 'x-im-account': '1001', 'x-im-token': imToken },
     onProgress: (loaded: number, total: number) => progress.push([loaded, total]),
   })
 

@@ -1,5 +1,5 @@
 import { IM_ERROR, SYNC_EVENT_ORDER, type ImError, type ImMessage } from '@/platform/im'
-import { A, B, clientFor, createTestHub, eventually, settle, signedIn } from './support'
+import { A, B, clientFor, createTestHub, eventually, settle, signedIn, tokenOf } from './support'
 
 const errorOf = (p: Promise<unknown>) => p.then(() => null, (e: ImError) => e)
 const syncNames = (names: string[]) => names.filter((n) => (SYNC_EVENT_ORDER as readonly string[]).includes(n))
@@ -29,8 +29,8 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['a wrong token', A, 'imtok-1002-dev'],
-    ['an unknown account', '424242', 'imtok-424242-dev'],
+    ['another account’s token', A, tokenOf(B)],
+    ['an unknown account', '424242', tokenOf(A)],
     ['an empty token', A, ''],
   ])('refuses %s with code 302', async (_case, account, token) => {
     const hub = createTestHub()
@@ -169,7 +169,7 @@ describe('uploads', () => {
     expect(steps).toEqual(['start', 'progress 512/1024 50', 'progress 1024/1024 100', 'done', 'before image sending'])
     expect(sent.attach).toMatchObject({ url: expect.stringMatching(/^http:\/\/im\.test\/im\/files\/[0-9a-f]{24}$/), size: 1024, ext: 'png' })
     expect(b.of('msg')[0].attach).toEqual(sent.attach)
-    expect(hub.fileAt(new URL(sent.attach!.url).pathname)?.data.length).toBe(1024)
+    expect(hub.fileAt(new URL(sent.attach!.url).pathname)?.size).toBe(1024)
   })
 
   it('aborted, reject with an "uploadError" of code 10499 and send nothing', async () => {

@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import { startDevServer, type RunningDevServer } from '../../../devserver/index'
 import { IM_ERROR, SocketImClient, uploadError, type ImError, type ImSocketConstructor, type ImUploader } from '@/platform/im'
 import { MAX_FRAME_BYTES } from '@/platform/im/protocol'
+import { SESSIONS_PER_USER } from '../../../devserver/state'
 import { eventually } from './support'
 
 /** Uploads with Node's fetch; progress is reported once the bytes are out. */
@@ -43,8 +44,26 @@ function client(account: string, token: string): SocketImClient {
   return c
 }
 
+/** Signs in to the platform as the app does; the reply's user record carries the IM token. */
+async function platformLogin(account: string, password = '123456'): Promise<{ id: string; imToken: string; token: string }> {
+  const reply = await fetch(`${dev.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password }) })
+  const { data } = await reply.json()
+  return { id: String(data.userinfo.id), imToken: data.userinfo.im_token, token: data.userinfo.token }
+}
+
+/** An IM client signed in with the token of a fresh platform login. */
+async function signedInClient(mobile: string): Promise<SocketImClient> {
+  const user = await platformLogin(mobile)
+  const c = client(user.id, user.imToken)
+  await c.connect()
+  return c
+}
+
+const refusal = (c: SocketImClient) => c.connect().then(() => null, (e: ImError) => e)
+const connected = (c: SocketImClient) => c.connect().then(() => c.connectState)
+
 beforeEach(async () => {
-  dev = await startDevServer({ port: 0 })
+  dev = await startDevServer({ port: 0, testEndpoints: true })
 })
 
 afterEach(async () => {
@@ -55,14 +74,12 @@ afterEach(async () => {
 describe('the development server’s IM service', () => {
   it('lets two signed-in users chat over the WebSocket endpoint and share an uploaded picture', async () => {
     // the platform's login gives the IM token
-    const login = await fetch(`${dev.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: '123456' }) })
-    const { data } = await login.json()
-    const a = client(String(data.userinfo.id), data.userinfo.im_token)
-    const b = client('1002', 'imtok-1002-dev')
+    const a = await signedInClient('13800000001')
+    const userB = await platformLogin('13800000002')
+    const b = client(userB.id, userB.imToken)
     const heard: { event: string; payload: any }[] = []
     b.on('msg', (payload) => heard.push({ event: 'msg', payload }))
     b.on('updateSession', (payload) => heard.push({ event: 'updateSession', payload }))
-    await a.connect()
     await b.connect()
 
     const text = await a.sendTextMsg({ scene: 'p2p', to: '1002', body: '你好，周经理' })
@@ -84,8 +101,7 @@ describe('the development server’s IM service', () => {
   })
 
   it('serves uploads that are not media as downloads, never as pages of the site', async () => {
-    const a = client('1001', 'imtok-1001-dev')
-    await a.connect()
+    const a = await signedInClient('13800000001')
 
     const sent = await a.sendFileMsg({ scene: 'p2p', to: '1002', file: new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), filePath: '../../evil.html' })
     const file = await fetch(sent.attach!.url)
@@ -100,7 +116,8 @@ describe('the development server’s IM service', () => {
     const form = new FormData()
     form.append('file', new Blob(['x']), 'x.txt')
 
-    const reply = await fetch(`${dev.url}/im/upload`, { method: 'POST', body: form, headers: { 'x-im-account': '1001', 'x-im-token': 'imtok-1002-dev' } })
+    const other = await platformLogin('13800000002')
+    const reply = await fetch(`${dev.url}/im/upload`, { method: 'POST', body: form, headers: { 'x-im-account': '1001', 'x-im-token': other.imToken } })
 
     expect(reply.status).toBe(401)
   })
@@ -142,20 +159,64 @@ describe('the development server’s IM service', () => {
   })
 
   it('knows users registered after it started, and forgets everything at a reset', async () => {
-    dev.state.users.push({ ...dev.state.users[0], id: 1099, user_id: 1099, account: '13800000099', mobile: '13800000099', nickname: '新用户', im_token: 'imtok-1099-dev' })
-    const newcomer = client('1099', 'imtok-1099-dev')
+    await fetch(`${dev.url}/api/sms/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000099' }) })
+    const register = { mobile: '13800000099', username: '新用户', password: 'new-pass', category_id: 22, code: '123456' }
+    await fetch(`${dev.url}/api/user/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(register) })
+    const newcomerLogin = await platformLogin('13800000099', 'new-pass')
+    const newcomer = client(newcomerLogin.id, newcomerLogin.imToken)
     await newcomer.connect()
     await newcomer.sendTextMsg({ scene: 'p2p', to: '1001', body: 'hello' })
 
-    await fetch(`${dev.url}/__dev/reset`, { method: 'POST' })
-    const a = client('1001', 'imtok-1001-dev')
+    expect((await fetch(`${dev.url}/__dev/reset`, { method: 'POST' })).status).toBe(200)
+    const a = await platformLogin('13800000001').then((u) => client(u.id, u.imToken))
     const sessions: unknown[] = []
     a.on('sessions', (list) => sessions.push(...list))
     await a.connect()
 
     expect(sessions).toEqual([])
-    expect(await a.connect().then(() => a.getUsersNameCardFromServer({ accounts: ['1099'] }))).toEqual([])
-    const err = await client('1099', 'imtok-1099-dev').connect().then(() => null, (e: ImError) => e)
-    expect(err).toMatchObject({ code: IM_ERROR.AUTH_FAILED })
+    expect(await a.getUsersNameCardFromServer({ accounts: [newcomerLogin.id] })).toEqual([])
+    expect(await refusal(client(newcomerLogin.id, newcomerLogin.imToken))).toMatchObject({ code: IM_ERROR.AUTH_FAILED })
+  })
+})
+
+describe('IM tokens', () => {
+  it('are random for every sign-in, and an earlier sign-in’s token stays good beside a later one', async () => {
+    const first = await platformLogin('13800000001')
+    const second = await platformLogin('13800000001')
+
+    expect(first.imToken).toMatch(/^[0-9a-f]{48}$/)
+    expect(second.imToken).not.toBe(first.imToken)
+    expect(await connected(client(first.id, first.imToken))).toBe('connected')
+    expect(await connected(client(second.id, second.imToken))).toBe('connected')
+  })
+
+  it.each([
+    ['the token of the old fixed form', '1001', () => 'imtok-1001-dev'],
+    ['another account’s token', '1001', (other: string) => other],
+    ['the platform session token', '1002', (_other: string, session: string) => session],
+  ])('refuse %s', async (_case, account, tokenFor) => {
+    const b = await platformLogin('13800000002')
+
+    expect(await refusal(client(account, tokenFor(b.imToken, b.token)))).toMatchObject({ code: IM_ERROR.AUTH_FAILED })
+  })
+
+  it.each([
+    ['a password reset', async () => {
+      await fetch(`${dev.url}/api/sms/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000002', event: 'resetpwd' }) })
+      await fetch(`${dev.url}/api/user/resetpwd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000002', newpassword: 'fresh', captcha: '123456' }) })
+    }],
+    ['closing the account', async (token: string) => {
+      await fetch(`${dev.url}/api/user/closed`, { method: 'POST', headers: { token } })
+    }],
+    [`${SESSIONS_PER_USER} later sign-ins of the account`, async () => {
+      for (let i = 0; i < SESSIONS_PER_USER; i += 1) await platformLogin('13800000002')
+    }],
+  ])('end with the sign-in: after %s the token no longer signs in', async (_case, end) => {
+    const b = await platformLogin('13800000002')
+    expect(await connected(client(b.id, b.imToken))).toBe('connected')
+
+    await end(b.token)
+
+    expect(await refusal(client(b.id, b.imToken))).toMatchObject({ code: IM_ERROR.AUTH_FAILED })
   })
 })

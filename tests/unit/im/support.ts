@@ -2,6 +2,7 @@
  * Test support: an in-process IM service with the seed accounts, and real
  * IM clients signed in to it (one per account, or several for one account).
  */
+import { randomBytes } from 'node:crypto'
 import { seedUsers } from '../../../devserver/fixtures/users'
 import { cardOfUser } from '../../../devserver/im/cards'
 import { createImHub, type ImHub, type ImHubOptions } from '../../../devserver/im/hub'
@@ -13,7 +14,9 @@ export const B = '1002'
 export const C = '1003'
 export const D = '1004'
 
-export const tokenOf = (account: string) => seedUsers.find((u) => String(u.id) === account)?.im_token ?? ''
+/** Each seed account's IM token for this run: random, as the platform's sign-in issues them. */
+const imTokens = new Map(seedUsers.map((u) => [String(u.id), randomBytes(24).toString('hex')]))
+export const tokenOf = (account: string) => imTokens.get(account) ?? ''
 
 export function createTestHub(options: Partial<ImHubOptions> = {}): ImHub {
   return createImHub({

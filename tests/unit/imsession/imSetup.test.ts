@@ -19,7 +19,7 @@ const im = await import('@/utils/im')
 const { initIm, checkImandPushAuth, getVisible, init } = await import('@/utils/initSdk')
 
 let uniDouble: UniDouble
-const user = { id: 1002, im_token: 'imtok-1002-dev', nickname: '周经理' }
+const user = { id: 1002, im_token: 'im-token-of-1002', nickname: '周经理' }
 
 beforeEach(() => {
   // expected failures are logged by the code under test

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createState } from '../../../devserver/state'
+import { createState, startSession } from '../../../devserver/state'
 import { hubOfState } from '../../../devserver/im/service'
 import { userClosed } from '@/api/commonApi'
 import { User } from '@/api/myApi'
@@ -9,13 +9,14 @@ import { IM_ERROR } from '@/platform/im'
 
 describe('development data for the settings screens', () => {
   it("puts 王负责人 on 林工's IM blacklist after every reset, and refuses his messages to 林工", async () => {
-    const hub = hubOfState(createState())
+    const state = createState()
+    const hub = hubOfState(state)
     const heard: { event: string; payload: any }[] = []
-    const lin = hub.connect('1001', 'imtok-1001-dev', (event, payload) => heard.push({ event, payload }))
+    const lin = hub.connect('1001', startSession(state, 1001).imToken, (event, payload) => heard.push({ event, payload }))
     expect(heard.find((h) => h.event === 'relations')?.payload.blackList.map((b: { account: string }) => b.account)).toEqual(['1005'])
     expect(heard.find((h) => h.event === 'users')?.payload.map((c: { account: string }) => c.account)).toContain('1005')
 
-    const wang = hub.connect('1005', 'imtok-1005-dev', () => undefined)
+    const wang = hub.connect('1005', startSession(state, 1005).imToken, () => undefined)
     const message = (idClient: string) => ({ idClient, scene: 'p2p', to: '1001', type: 'text', body: '在吗' })
     await expect(wang.request('sendMsg', message('m-1'))).rejects.toMatchObject({ code: IM_ERROR.REFUSED })
     // the blacklist is 林工's alone: 林工 still reaches 王负责人
