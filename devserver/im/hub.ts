@@ -14,6 +14,7 @@ import { createImData, type ImData, type StoredFile } from './data'
 import { fileAt, storeFile } from './files'
 import { friendOps } from './friends'
 import { messageOps } from './messages'
+import { acknowledge, pendingCount } from './offline'
 import { sessionOps } from './sessions'
 import { sendSync } from './sync'
 import { teamOps } from './teams'
@@ -37,6 +38,8 @@ export interface ImHubConnection {
   /** what the sign-in answers */
   readonly info: { account: string; deviceId: string; time: number }
   request(op: string, args?: unknown): Promise<unknown>
+  /** the client has handled every message handed to it up to this delivery sequence */
+  acknowledge(seq: number): void
   close(): void
 }
 
@@ -58,6 +61,8 @@ export interface ImHub {
   /** Ends connections as a network failure would (all of them, or one account's). */
   dropConnections(account?: string): void
   connectionCount(account?: string): number
+  /** messages kept for the account that no connection of it has acknowledged */
+  pendingCount(account: string): number
 }
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
@@ -68,6 +73,7 @@ export function createImHub(options: ImHubOptions): ImHub {
   const now = options.now ?? (() => Date.now())
   const live = new Map<string, Set<LiveConnection>>()
   let lastConnectionId = 0
+  let lastDeliverySeq = 0
 
   const authenticate = (account: string, token: string) =>
     typeof account === 'string' && typeof token === 'string' && account !== '' && token !== '' && options.authenticate(account, token)
@@ -85,6 +91,7 @@ export function createImHub(options: ImHubOptions): ImHub {
     now,
     recallWindowMs: options.recallWindowMs ?? RECALL_WINDOW_MS,
     nextId: () => String(++data().lastId),
+    nextDeliverySeq: () => ++lastDeliverySeq,
     card,
     known: (account) => card(account) !== undefined,
     connections: connectionsOf,
@@ -92,10 +99,11 @@ export function createImHub(options: ImHubOptions): ImHub {
     push(account, event, payload, except) {
       for (const conn of connectionsOf(account)) if (conn !== except) ctx.pushTo(conn, event, payload)
     },
-    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E]) {
+    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E], seq?: number) {
       if (!conn.open) return
       try {
-        conn.sink(event, clone(payload))
+        conn.sink(event, clone(payload), seq)
+        if (seq !== undefined && seq > conn.lastSeq) conn.lastSeq = seq
       } catch (err) {
         console.error('IM service: an event could not be delivered', err)
       }
@@ -126,6 +134,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       sink,
       onDrop: connectOptions.onDrop,
       open: true,
+      lastSeq: 0,
     }
     const others = connectionsOf(account)
     if (!live.has(account)) live.set(account, new Set())
@@ -150,6 +159,9 @@ export function createImHub(options: ImHubOptions): ImHub {
           return Promise.reject(new ImError(IM_ERROR.SERVER_ERROR, 'the IM service failed'))
         }
       },
+      acknowledge(seq) {
+        if (conn.open) acknowledge(ctx, conn, seq)
+      },
       close: () => close(conn),
     }
   }
@@ -172,5 +184,6 @@ export function createImHub(options: ImHubOptions): ImHub {
       }
     },
     connectionCount: (account) => (account === undefined ? [...live.keys()] : [account]).reduce((n, a) => n + connectionsOf(a).length, 0),
+    pendingCount: (account) => pendingCount(ctx, account),
   }
 }
