@@ -4,7 +4,10 @@
  * platform's login. A sends 1,000 texts to B; B has the conversation open in
  * its IM store, and B's socket is cut five times mid-stream, each time for
  * the client's first reconnection wait (about 1 s). Prints what B's client
- * received and what B's store ends with: unique, duplicates, missing.
+ * received (live, and at the sync after each cut: what was sent meanwhile and
+ * what was pushed into the dying socket but not acknowledged), what the
+ * refill of the open conversation added, and what B's store ends with:
+ * unique, duplicates, missing.
  * `npm run bench:offline`
  */
 import { performance } from 'node:perf_hooks'
@@ -118,18 +121,21 @@ async function main() {
   const liveSet = new Set(live)
   const twice = offline.filter((id) => liveSet.has(id)).length
   const received = new Set([...live, ...offline])
+  const receivedSent = sentIds.filter((id) => received.has(id)).length
   const fromRefill = new Set(refilled.filter((id) => !received.has(id))).size
   const session = root.sessionStore.sessions.get(sessionId)
 
   console.log(`${TEXTS} texts A→B over ${dev.url.replace('http://', 'ws://')}/im in ${(streamed / 1000).toFixed(1)} s; B's socket cut ${CUTS.length} times (after texts ${CUTS.join(', ')})`)
   console.log(`  B away per cut (cut to sync done): ${away.map((ms) => `${Math.round(ms)} ms`).join(', ')}`)
-  console.log(`  received by B's client: ${live.length + offline.length} (live ${live.length}, offline sync ${offline.length}; pushed both ways: ${twice})`)
+  console.log(`  received by B's client: ${receivedSent} of ${TEXTS} (live ${live.length}, offline sync ${offline.length}, of which ${twice} also came live but were not acknowledged before the cut)`)
   console.log(`  refill of the open conversation: ${refilled.length} copies from history, ${fromRefill} not received otherwise`)
   console.log(`  in B's store: ${held.length} messages, unique ${unique.size}, duplicates ${held.length - unique.size}, missing ${missing}`)
   console.log(`  open conversation unread ${session?.unread ?? '-'}, badge total ${root.uiStore.sessionUnread}`)
   const ok = unique.size === TEXTS && held.length === TEXTS && missing === 0
   console.log(ok ? 'OK: every text in B\'s store exactly once' : 'FAIL')
-  if (!ok) process.exitCode = 1
+  const delivered = receivedSent === TEXTS && fromRefill === 0
+  console.log(delivered ? 'OK: every text reached B\'s client live or at a sync, none only through the refill' : 'FAIL: texts reached B only through the refill, or not at all')
+  if (!ok || !delivered) process.exitCode = 1
 
   root.destroy()
   await a.disconnect()

@@ -2,8 +2,8 @@ import type { ImEventMap, ImEventName } from '../../src/platform/im/events'
 import type { UserNameCard } from '../../src/platform/im/records'
 import type { ImData } from './data'
 
-/** Receives the events of one connection. */
-export type ImEventSink = (event: ImEventName, payload: unknown) => void
+/** Receives the events of one connection; `seq` is the delivery sequence the connection acknowledges once it has handled the event. */
+export type ImEventSink = (event: ImEventName, payload: unknown, seq?: number) => void
 
 /** One signed-in connection of an account. */
 export interface LiveConnection {
@@ -16,6 +16,8 @@ export interface LiveConnection {
   /** called when the service ends the connection */
   readonly onDrop?: () => void
   open: boolean
+  /** the highest delivery sequence handed to this connection: it cannot acknowledge beyond it */
+  lastSeq: number
 }
 
 /** What every operation of the service works with. */
@@ -25,6 +27,8 @@ export interface HubContext {
   recallWindowMs: number
   /** a new numeric id, as text */
   nextId(): string
+  /** a new delivery sequence, above every one handed out before (data resets included) */
+  nextDeliverySeq(): number
   /** the name card of an account the platform knows, with the user's own changes */
   card(account: string): UserNameCard | undefined
   /** whether the platform knows the account */
@@ -33,7 +37,8 @@ export interface HubContext {
   isOnline(account: string): boolean
   /** pushes an event to every connection of the account, but `except` */
   push<E extends ImEventName>(account: string, event: E, payload: ImEventMap[E], except?: LiveConnection): void
-  pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E]): void
+  /** pushes an event to one connection; with `seq`, the connection is to acknowledge it */
+  pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E], seq?: number): void
 }
 
 /** An operation of the service: the caller's connection and its argument record. */

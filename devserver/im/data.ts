@@ -28,6 +28,13 @@ export interface StoredMessage {
   readBy: Set<string>
 }
 
+/** A message handed (or to be handed) to an account, kept until one of its connections acknowledges it. */
+export interface PendingMsg {
+  /** the account's delivery sequence of it: increasing in the order they were kept */
+  seq: number
+  msg: StoredMessage
+}
+
 /** One account's view of a conversation. */
 export interface StoredSession {
   id: string
@@ -90,8 +97,8 @@ export interface ImData {
   sysMsgs: Map<string, ImSystemMessage[]>
   /** system messages an account missed while it had no connection; sent once at its next sync */
   missedSysMsgs: Map<string, ImSystemMessage[]>
-  /** messages an account had no live connection for, oldest first; handed over once at its next sync */
-  offlineMsgs: Map<string, StoredMessage[]>
+  /** messages no connection of the account has acknowledged yet, by delivery sequence; handed over at its next sync */
+  pendingMsgs: Map<string, PendingMsg[]>
   teams: Map<string, StoredTeam>
   /** changes users made to their own name cards */
   cardEdits: Map<string, UserNameCardFields & { updateTime: number }>
@@ -109,7 +116,7 @@ export function createImData(): ImData {
     mutes: new Map(),
     sysMsgs: new Map(),
     missedSysMsgs: new Map(),
-    offlineMsgs: new Map(),
+    pendingMsgs: new Map(),
     teams: new Map(),
     cardEdits: new Map(),
     files: new Map(),

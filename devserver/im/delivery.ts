@@ -1,7 +1,7 @@
 /** Storing a message and handing it to everybody in its conversation. */
 import type { HubContext, LiveConnection } from './context'
 import { mapOf, type StoredMessage, type StoredSession, type StoredTeam } from './data'
-import { keepOffline } from './offline'
+import { keepPending } from './offline'
 import { messageView, peerOf, sessionIdOf, sessionView } from './views'
 
 export function recipientsOf(ctx: HubContext, m: StoredMessage): string[] {
@@ -24,8 +24,10 @@ export function sessionFor(ctx: HubContext, account: string, m: StoredMessage): 
 /**
  * Stores the message, then gives each recipient "msg" and its updated session,
  * in that order. The sending connection gets no "msg" (it has the answer to
- * its send); the sender's other devices get it with flow "out". A recipient
- * without a live connection gets it at its next sync.
+ * its send); the sender's other devices get it with flow "out". For every
+ * other recipient it is kept until one of its connections acknowledges it,
+ * and handed over at its next sync if none does (none live, or the push lost
+ * with a dying connection).
  */
 export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnection, recipients = recipientsOf(ctx, m)): void {
   ctx.data().messages.push(m)
@@ -34,8 +36,9 @@ export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnecti
     session.updateTime = m.time
     if (account !== m.from && m.type !== 'notification') session.unreadIds.push(m.idServer)
     const answered = sender?.account === account
-    if (!answered && !ctx.isOnline(account)) keepOffline(ctx, account, m)
-    ctx.push(account, 'msg', messageView(m, account), sender)
+    const seq = answered ? undefined : keepPending(ctx, account, m)
+    const view = messageView(m, account)
+    for (const conn of ctx.connections(account)) if (conn !== sender) ctx.pushTo(conn, 'msg', view, seq)
     ctx.push(account, 'updateSession', sessionView(ctx, account, session))
   }
 }

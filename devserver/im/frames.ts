@@ -1,12 +1,13 @@
 /**
  * Speaks the IM wire (JSON text frames) for one socket on top of the hub:
  * the first request must be "login"; after it every request goes to the
- * hub connection and every event comes back as a frame. A frame over the
- * size limit, or one that is not a request, is answered with an error and
- * goes no further.
+ * hub connection and every event comes back as a frame, and the client's
+ * acknowledgements (`{ack}`, not answered) go to the hub connection too. A
+ * frame over the size limit, or one that is neither a request nor an
+ * acknowledgement, is answered with an error and goes no further.
  */
 import { IM_ERROR, ImError } from '../../src/platform/im/errors'
-import { MAX_FRAME_BYTES, type ImRequestFrame, type ImResponseFrame } from '../../src/platform/im/protocol'
+import { MAX_FRAME_BYTES, isDeliverySeq, type ImEventFrame, type ImRequestFrame, type ImResponseFrame } from '../../src/platform/im/protocol'
 import type { ImHub, ImHubConnection } from './hub'
 
 export interface FrameEndpoint {
@@ -31,7 +32,7 @@ function leadingId(text: string): number | null {
   return match ? Number(match[1]) : null
 }
 
-type Parsed = { frame: ImRequestFrame } | { id: number | null; message: string }
+type Parsed = { frame: ImRequestFrame } | { ack: number } | { id: number | null; message: string }
 
 function parseRequest(text: string): Parsed {
   let value: unknown
@@ -42,6 +43,10 @@ function parseRequest(text: string): Parsed {
   }
   const frame = value as Partial<ImRequestFrame> | null
   if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return { id: null, message: 'a request is a JSON object' }
+  if ('ack' in frame && !('op' in frame)) {
+    const { ack } = frame as { ack: unknown }
+    return isDeliverySeq(ack) ? { ack } : { id: null, message: 'an acknowledgement is a delivery sequence number' }
+  }
   const id = typeof frame.id === 'number' && Number.isSafeInteger(frame.id) ? frame.id : null
   if (id === null) return { id: null, message: 'a request needs a numeric id' }
   if (typeof frame.op !== 'string' || frame.op === '') return { id, message: 'a request needs an operation' }
@@ -67,7 +72,12 @@ export function createFrameEndpoint(hub: ImHub, send: (text: string) => void, en
   function signIn(frame: ImRequestFrame): void {
     const args = (frame.args ?? {}) as Record<string, unknown>
     try {
-      conn = hub.connect(String(args.account ?? ''), String(args.token ?? ''), (event, payload) => open && send(JSON.stringify({ event, payload })), {
+      const sink = (event: ImEventFrame['event'], payload: unknown, seq?: number) => {
+        if (!open) return
+        const frame: ImEventFrame = seq === undefined ? { event, payload } : { event, payload, seq }
+        send(JSON.stringify(frame))
+      }
+      conn = hub.connect(String(args.account ?? ''), String(args.token ?? ''), sink, {
         deviceId: typeof args.deviceId === 'string' ? args.deviceId : undefined,
         platform: typeof args.platform === 'string' ? args.platform : undefined,
         onDrop: () => {
@@ -90,6 +100,10 @@ export function createFrameEndpoint(hub: ImHub, send: (text: string) => void, en
         return answer(leadingId(text), { ok: false, error: new ImError(IM_ERROR.TOO_LARGE, `a frame may hold at most ${MAX_FRAME_BYTES} bytes`) })
       }
       const parsed = parseRequest(text)
+      if ('ack' in parsed) {
+        if (!conn) return answer(null, { ok: false, error: new ImError(IM_ERROR.NOT_CONNECTED, 'sign in first') })
+        return conn.acknowledge(parsed.ack)
+      }
       if (!('frame' in parsed)) return answer(parsed.id, { ok: false, error: new ImError(IM_ERROR.BAD_REQUEST, parsed.message) })
       const { frame } = parsed
       if (!conn) {

@@ -14,6 +14,7 @@ import { createImData, type ImData, type StoredFile } from './data'
 import { fileAt, processFilesFolder, storeFile, type IncomingFile } from './files'
 import { friendOps } from './friends'
 import { messageOps } from './messages'
+import { acknowledge, pendingCount } from './offline'
 import { sessionOps } from './sessions'
 import { sendSync } from './sync'
 import { teamOps } from './teams'
@@ -39,6 +40,8 @@ export interface ImHubConnection {
   /** what the sign-in answers */
   readonly info: { account: string; deviceId: string; time: number }
   request(op: string, args?: unknown): Promise<unknown>
+  /** the client has handled every message handed to it up to this delivery sequence */
+  acknowledge(seq: number): void
   close(): void
 }
 
@@ -60,6 +63,8 @@ export interface ImHub {
   /** Ends connections as a network failure would (all of them, or one account's). */
   dropConnections(account?: string): void
   connectionCount(account?: string): number
+  /** messages kept for the account that no connection of it has acknowledged */
+  pendingCount(account: string): number
 }
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
@@ -70,6 +75,7 @@ export function createImHub(options: ImHubOptions): ImHub {
   const now = options.now ?? (() => Date.now())
   const live = new Map<string, Set<LiveConnection>>()
   let lastConnectionId = 0
+  let lastDeliverySeq = 0
 
   const authenticate = (account: string, token: string) =>
     typeof account === 'string' && typeof token === 'string' && account !== '' && token !== '' && options.authenticate(account, token)
@@ -87,6 +93,7 @@ export function createImHub(options: ImHubOptions): ImHub {
     now,
     recallWindowMs: options.recallWindowMs ?? RECALL_WINDOW_MS,
     nextId: () => String(++data().lastId),
+    nextDeliverySeq: () => ++lastDeliverySeq,
     card,
     known: (account) => card(account) !== undefined,
     connections: connectionsOf,
@@ -94,10 +101,11 @@ export function createImHub(options: ImHubOptions): ImHub {
     push(account, event, payload, except) {
       for (const conn of connectionsOf(account)) if (conn !== except) ctx.pushTo(conn, event, payload)
     },
-    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E]) {
+    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E], seq?: number) {
       if (!conn.open) return
       try {
-        conn.sink(event, clone(payload))
+        conn.sink(event, clone(payload), seq)
+        if (seq !== undefined && seq > conn.lastSeq) conn.lastSeq = seq
       } catch (err) {
         console.error('IM service: an event could not be delivered', err)
       }
@@ -128,6 +136,7 @@ export function createImHub(options: ImHubOptions): ImHub {
       sink,
       onDrop: connectOptions.onDrop,
       open: true,
+      lastSeq: 0,
     }
     const others = connectionsOf(account)
     if (!live.has(account)) live.set(account, new Set())
@@ -152,6 +161,9 @@ export function createImHub(options: ImHubOptions): ImHub {
           return Promise.reject(new ImError(IM_ERROR.SERVER_ERROR, 'the IM service failed'))
         }
       },
+      acknowledge(seq) {
+        if (conn.open) acknowledge(ctx, conn, seq)
+      },
       close: () => close(conn),
     }
   }
@@ -174,5 +186,6 @@ export function createImHub(options: ImHubOptions): ImHub {
       }
     },
     connectionCount: (account) => (account === undefined ? [...live.keys()] : [account]).reduce((n, a) => n + connectionsOf(a).length, 0),
+    pendingCount: (account) => pendingCount(ctx, account),
   }
 }

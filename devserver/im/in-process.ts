@@ -46,9 +46,14 @@ export function inProcessSocket(hub: ImHub): new (url: string) => CuttableSocket
       later(() => endpoint.receive(data))
     }
 
+    /** A clean close: what the client sent before it still reaches the service, then the service sees the close. */
     close(code = 1000): void {
-      if (this.state !== 'closed') this.closedByClient = true
-      this.finish(code)
+      if (this.state === 'closed') return
+      this.closedByClient = true
+      this.state = 'closed'
+      const endpoint = this.endpoint
+      later(() => endpoint?.closed())
+      later(() => this.onclose?.({ code }))
     }
 
     /** The network goes away: both ends see the socket close (1006) and frames still on their way are lost. */

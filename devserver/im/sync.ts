@@ -1,10 +1,11 @@
 /**
  * The events every (re)connection gets, in this order, before its sign-in is
- * answered; "syncOfflineMsgs" once per conversation with kept messages.
+ * answered; "syncOfflineMsgs" once per conversation (per 100) with messages
+ * the account has not acknowledged.
  */
 import type { ImTeam, UserNameCard } from '../../src/platform/im/records'
 import type { HubContext, LiveConnection } from './context'
-import { sendOfflineMsgs } from './offline'
+import { sendPendingMsgs } from './offline'
 import { takeSyncSysMsgs } from './sysmsgs'
 import { sessionView, teamView } from './views'
 
@@ -44,7 +45,7 @@ export function sendSync(ctx: HubContext, conn: LiveConnection): void {
   // sessions of teams the account has left, or that are dismissed, are not its sessions any more
   const current = [...(data.sessions.get(me)?.values() ?? [])].filter((s) => s.scene === 'p2p' || isMember(ctx, s.to, me))
   ctx.pushTo(conn, 'sessions', current.map((s) => sessionView(ctx, me, s)))
-  sendOfflineMsgs(ctx, conn)
+  sendPendingMsgs(ctx, conn)
   ctx.pushTo(conn, 'syncSysMsgs', takeSyncSysMsgs(ctx, me))
   ctx.pushTo(conn, 'syncdone', {})
 }

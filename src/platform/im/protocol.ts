@@ -4,6 +4,14 @@
  * `{id, ok, result}` or `{id, ok: false, error}` and pushes events as
  * `{event, payload}`. The first request of a connection is "login"; its
  * answer comes after the sync events.
+ *
+ * Delivery: an event frame that hands the client messages ("msg", the last
+ * "syncOfflineMsgs" of a sync) carries `seq`, the account's delivery sequence.
+ * The client acknowledges the highest `seq` it has handled with
+ * `{ack: seq}` (batched, never answered); that acknowledges every message
+ * the connection was handed up to it. The service keeps a message for the
+ * account until one of its connections acknowledges it, and hands over
+ * everything still unacknowledged at the next sign-in sync.
  */
 import type { ImEventName } from './events'
 import type { ImWireError } from './errors'
@@ -38,7 +46,16 @@ export interface ImResponseFrame {
 export interface ImEventFrame {
   event: ImEventName
   payload: unknown
+  /** the delivery sequence to acknowledge once the frame is handled */
+  seq?: number
 }
+
+/** The client's acknowledgement: every message handed to this connection up to `ack` is handled. */
+export interface ImAckFrame {
+  ack: number
+}
+
+export type ImClientFrame = ImRequestFrame | ImAckFrame
 
 export type ImServerFrame = ImResponseFrame | ImEventFrame
 
@@ -115,4 +132,9 @@ export type ImServiceOp = keyof ImServiceResults
 
 export function isEventFrame(frame: ImServerFrame): frame is ImEventFrame {
   return typeof (frame as ImEventFrame).event === 'string'
+}
+
+/** Whether a delivery sequence is one the service hands out: a positive safe integer. */
+export function isDeliverySeq(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 }

@@ -1,11 +1,12 @@
 /**
  * The IM client over a WebSocket: JSON request/response frames with ids,
- * pushed events, reconnection with back-off, and uploads over HTTP.
+ * pushed events, delivery acknowledgements, reconnection with back-off, and
+ * uploads over HTTP.
  */
 import { ImEmitter } from './emitter'
 import type { ImEventHandler, ImEventMap, ImEventName } from './events'
 import { IM_ERROR, ImError, uploadError } from './errors'
-import { MAX_FRAME_BYTES, isEventFrame, type ImSendMsgArgs, type ImServerFrame, type ImServiceOp, type ImServiceResults } from './protocol'
+import { MAX_FRAME_BYTES, isDeliverySeq, isEventFrame, type ImAckFrame, type ImSendMsgArgs, type ImServerFrame, type ImServiceOp, type ImServiceResults } from './protocol'
 import type { ImMessage, ImMsgType, UserNameCard } from './records'
 import { defaultSocketConstructor, type ImSocket, type ImSocketConstructor } from './socket'
 import type {
@@ -35,6 +36,12 @@ export interface SocketImClientOptions extends ImClientOptions {
   reconnectMaxDelay?: number
   /** ms a request may wait for its answer */
   requestTimeout?: number
+  /**
+   * ms from the first handled message to the acknowledgement that covers it
+   * and every one after it; what a lost connection has not acknowledged
+   * comes again at the next sync (and is merged once by the store)
+   */
+  ackDelay?: number
 }
 
 type UploadKind = 'image' | 'video' | 'audio' | 'file'
@@ -129,6 +136,12 @@ export class SocketImClient implements ImClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private myNick = ''
   private raw: ImRawInstance | null = null
+  /** the socket whose messages `handledSeq` counts */
+  private ackSocket: ImSocket | null = null
+  /** the highest delivery sequence handled on `ackSocket`, and the highest acknowledged */
+  private handledSeq = 0
+  private ackedSeq = 0
+  private ackTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(options: SocketImClientOptions) {
     this.options = options
@@ -157,6 +170,9 @@ export class SocketImClient implements ImClient {
     this.stopped = true
     this.clearReconnect()
     const socket = this.socket
+    // what was handled is acknowledged before the socket goes, so that the next sign-in does not bring it again
+    this.flushAck()
+    this.clearAck()
     this.socket = null
     if (socket) {
       this.failPending(socket, new ImError(IM_ERROR.NOT_CONNECTED, 'disconnected'))
@@ -258,6 +274,7 @@ export class SocketImClient implements ImClient {
   private connectionLost(socket: ImSocket, code?: number): void {
     if (socket !== this.socket) return
     this.socket = null
+    this.clearAck()
     this.failPending(socket, new ImError(IM_ERROR.NOT_CONNECTED, 'connection lost'))
     this.state = 'disconnected'
     if (this.stopped) return
@@ -301,7 +318,11 @@ export class SocketImClient implements ImClient {
     } catch {
       return
     }
-    if (isEventFrame(frame)) return this.dispatch(frame.event, frame.payload)
+    if (isEventFrame(frame)) {
+      this.dispatch(frame.event, frame.payload)
+      if (isDeliverySeq(frame.seq)) this.handled(socket, frame.seq)
+      return
+    }
     // an error about a frame the service could not read belongs to no request
     if (typeof frame?.id !== 'number') return
     const waiting = this.pending.get(frame.id)
@@ -317,6 +338,46 @@ export class SocketImClient implements ImClient {
     if (event === 'syncMyNameCard' || event === 'updateMyNameCard') this.myNick = String((payload as UserNameCard)?.nick ?? '')
     if (event === 'kicked') this.stopped = true
     this.emitter.emit(event, payload as ImEventMap[typeof event])
+  }
+
+  // ---- delivery acknowledgements ---------------------------------------
+
+  /** The frame with this delivery sequence has been handled: acknowledged with the next batch. */
+  private handled(socket: ImSocket, seq: number): void {
+    if (this.ackSocket !== socket) {
+      this.clearAck()
+      this.ackSocket = socket
+    }
+    if (seq <= this.handledSeq) return
+    this.handledSeq = seq
+    this.ackTimer ??= setTimeout(() => {
+      this.ackTimer = null
+      this.flushAck()
+    }, this.options.ackDelay ?? 100)
+  }
+
+  /** Acknowledges the highest handled delivery sequence, on the socket it came over while that is still the current one. */
+  private flushAck(): void {
+    if (this.ackTimer) clearTimeout(this.ackTimer)
+    this.ackTimer = null
+    const socket = this.ackSocket
+    if (!socket || socket !== this.socket || this.handledSeq <= this.ackedSeq) return
+    const frame: ImAckFrame = { ack: this.handledSeq }
+    try {
+      socket.send(JSON.stringify(frame))
+      this.ackedSeq = this.handledSeq
+    } catch {
+      // the socket is going: the next sync brings these messages again
+    }
+  }
+
+  /** Forgets what the socket handled: a new connection starts its own count. */
+  private clearAck(): void {
+    if (this.ackTimer) clearTimeout(this.ackTimer)
+    this.ackTimer = null
+    this.ackSocket = null
+    this.handledSeq = 0
+    this.ackedSeq = 0
   }
 
   /** Sends a request frame; `resolve` or `reject` is called when its answer arrives. */

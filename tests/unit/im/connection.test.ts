@@ -55,7 +55,7 @@ describe('losing the connection', () => {
     const a = await signedIn(hub, A)
     const b = await signedIn(hub, B)
     await b.client.sendTextMsg({ scene: 'p2p', to: A, body: 'before the drop' })
-    await settle()
+    await eventually(() => hub.pendingCount(A) === 0)
     a.clear()
 
     hub.dropConnections(A)
@@ -63,7 +63,7 @@ describe('losing the connection', () => {
 
     expect(a.names().slice(0, 2)).toEqual(['disconnect', 'willReconnect'])
     expect(a.of('willReconnect')[0]).toEqual({ retryCount: 1, duration: 5 })
-    // the message before the drop was delivered: nothing was kept for the next sync
+    // the message before the drop was delivered and acknowledged: nothing was kept for the next sync
     expect(syncNames(a.names())).toEqual(SYNC_EVENT_ORDER.filter((n) => n !== 'syncOfflineMsgs'))
     expect(a.of('sessions')[0]).toEqual([expect.objectContaining({ id: `p2p-${B}`, unread: 1 })])
     expect(a.client.connectState).toBe('connected')

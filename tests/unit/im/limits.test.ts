@@ -36,6 +36,7 @@ describe('frames and fields the IM service refuses', () => {
     ['a request without an id', '{"op":"sendMsg","args":{}}', null, IM_ERROR.BAD_REQUEST],
     ['a request without an operation', '{"id":7}', 7, IM_ERROR.BAD_REQUEST],
     ['an unknown operation', '{"id":8,"op":"dropEverything"}', 8, IM_ERROR.BAD_REQUEST],
+    ['an acknowledgement that is not a delivery sequence', '{"ack":"all"}', null, IM_ERROR.BAD_REQUEST],
     ['a frame over 1 MiB', sendMsg(9, { body: 'x'.repeat(MAX_FRAME_BYTES) }), 9, IM_ERROR.TOO_LARGE],
     ['a frame over 1 MiB in bytes, not in characters', sendMsg(10, { ext: '工'.repeat(MAX_FRAME_BYTES / 2) }), 10, IM_ERROR.TOO_LARGE],
     ['a text over 5,000 characters', sendMsg(11, { body: 'x'.repeat(5001) }), 11, IM_ERROR.BAD_REQUEST],
@@ -65,11 +66,13 @@ describe('frames and fields the IM service refuses', () => {
     const endpoint = createFrameEndpoint(hub, (text) => frames.push(JSON.parse(text)), () => undefined)
 
     endpoint.receive('{not json')
+    endpoint.receive(JSON.stringify({ ack: 1 }))
     endpoint.receive(JSON.stringify({ id: 2, op: 'login', args: { account: A, token: 'x'.repeat(MAX_FRAME_BYTES) } }))
     endpoint.receive(JSON.stringify({ id: 3, op: 'login', args: { account: A, token: tokenOf(A) } }))
 
     expect(frames.filter((f) => f.event === undefined)).toEqual([
       expect.objectContaining({ id: null, ok: false, error: expect.objectContaining({ code: IM_ERROR.BAD_REQUEST }) }),
+      expect.objectContaining({ id: null, ok: false, error: expect.objectContaining({ code: IM_ERROR.NOT_CONNECTED }) }),
       expect.objectContaining({ id: 2, ok: false, error: expect.objectContaining({ code: IM_ERROR.TOO_LARGE }) }),
       expect.objectContaining({ id: 3, ok: true }),
     ])

@@ -1,9 +1,24 @@
 import type { ImMessage } from '@/platform/im'
+import type { ImEventFrame } from '@/platform/im/protocol'
+import { createFrameEndpoint } from '../../../devserver/im/frames'
+import type { ImHub } from '../../../devserver/im/hub'
 import type { CuttableSocket } from '../../../devserver/im/in-process'
 import { inProcessSocket } from '../../../devserver/im/in-process'
-import { A, B, C, clientFor, createTestHub, eventually, settle, signedIn } from './support'
+import { A, B, C, clientFor, createTestHub, eventually, settle, signedIn, tokenOf } from './support'
 
 const bodies = (msgs: ImMessage[]) => msgs.map((m) => m.body)
+
+/** A socket class whose last socket the test can cut. */
+function cuttable(hub: ImHub) {
+  const sockets: CuttableSocket[] = []
+  class Tracked extends inProcessSocket(hub) {
+    constructor(url: string) {
+      super(url)
+      sockets.push(this)
+    }
+  }
+  return { WebSocket: Tracked, sockets, cut: () => sockets[sockets.length - 1].cut() }
+}
 
 describe('messages kept while the receiver has no connection', () => {
   it('are handed over at the next sign-in, per conversation, oldest first, each once', async () => {
@@ -37,12 +52,14 @@ describe('messages kept while the receiver has no connection', () => {
     expect(names.indexOf('sessions')).toBeLessThan(names.indexOf('syncOfflineMsgs'))
     expect(names.lastIndexOf('syncOfflineMsgs')).toBeLessThan(names.indexOf('syncdone'))
 
+    // the sync is acknowledged once handled: the next sign-in gets none of it
+    await eventually(() => hub.pendingCount(B) === 0)
     const again = clientFor(hub, B)
     await again.client.connect()
     expect(again.of('syncOfflineMsgs')).toEqual([])
   })
 
-  it('keeps nothing for an account while one of its connections is live, nor for the sender', async () => {
+  it('hands over nothing that a live connection acknowledged, and keeps nothing for the sender', async () => {
     const hub = createTestHub()
     const a = await signedIn(hub, A)
     const b = await signedIn(hub, B)
@@ -51,14 +68,53 @@ describe('messages kept while the receiver has no connection', () => {
     await b2.client.disconnect()
     await a.client.sendTextMsg({ scene: 'p2p', to: B, body: 'to the live device' })
     await a.client.disconnect()
-    await settle()
-    expect(b.of('msg')).toHaveLength(1)
+    await eventually(() => b.of('msg').length === 1)
+    await eventually(() => hub.pendingCount(B) === 0)
 
     const [later, laterA] = [clientFor(hub, B), clientFor(hub, A)]
     await later.client.connect()
     await laterA.client.connect()
     expect(later.of('syncOfflineMsgs')).toEqual([])
     expect(laterA.of('syncOfflineMsgs')).toEqual([])
+  })
+
+  it('hands over at the next sync a message pushed into a connection that died before acknowledging it', async () => {
+    const hub = createTestHub()
+    const a = await signedIn(hub, A)
+    const net = cuttable(hub)
+    // B acknowledges late: the socket goes before it does
+    const b = await signedIn(hub, B, { WebSocket: net.WebSocket, ackDelay: 60000 })
+    await a.client.sendTextMsg({ scene: 'p2p', to: B, body: 'handled, not acknowledged' })
+    await eventually(() => b.of('msg').length === 1)
+
+    net.cut()
+    await a.client.sendTextMsg({ scene: 'p2p', to: B, body: 'while cut' })
+    await eventually(() => b.of('syncdone').length === 1)
+
+    expect(b.of('syncOfflineMsgs').map((s) => bodies(s.msgs))).toEqual([['handled, not acknowledged', 'while cut']])
+    expect(hub.pendingCount(B)).toBe(2)
+    // a sign-out acknowledges what was handled before the socket closes
+    await b.client.disconnect()
+    await settle()
+    expect(hub.pendingCount(B)).toBe(0)
+  })
+
+  it('takes the acknowledgement of a sync only for the whole of it', async () => {
+    const hub = createTestHub()
+    const [a, c] = [await signedIn(hub, A), await signedIn(hub, C)]
+    for (const [from, body] of [[a, 'a1'], [c, 'c1'], [a, 'a2']] as const) await from.client.sendTextMsg({ scene: 'p2p', to: B, body })
+    const frames: ImEventFrame[] = []
+    const wire = createFrameEndpoint(hub, (text) => frames.push(JSON.parse(text)), () => undefined)
+    wire.receive(JSON.stringify({ id: 1, op: 'login', args: { account: B, token: tokenOf(B) } }))
+
+    // the conversations come one by one, so a1 and a2 come before c1: only the last event may be acknowledged
+    const synced = frames.filter((f) => f.event === 'syncOfflineMsgs')
+    expect(synced.map((f) => bodies((f.payload as { msgs: ImMessage[] }).msgs))).toEqual([['a1', 'a2'], ['c1']])
+    expect(synced[0].seq).toBeUndefined()
+    expect(synced[1].seq).toEqual(expect.any(Number))
+
+    wire.receive(JSON.stringify({ ack: synced[1].seq }))
+    expect(hub.pendingCount(B)).toBe(0)
   })
 
   it('hands a long conversation over 100 messages at a time, in order', async () => {
@@ -76,18 +132,11 @@ describe('messages kept while the receiver has no connection', () => {
 
   it('reach a client whose socket was cut, through its own reconnection', async () => {
     const hub = createTestHub()
-    const sockets: CuttableSocket[] = []
-    const Base = inProcessSocket(hub)
-    class Tracked extends Base {
-      constructor(url: string) {
-        super(url)
-        sockets.push(this)
-      }
-    }
+    const net = cuttable(hub)
     const a = await signedIn(hub, A)
-    const b = await signedIn(hub, B, { WebSocket: Tracked })
+    const b = await signedIn(hub, B, { WebSocket: net.WebSocket })
 
-    sockets[0].cut()
+    net.cut()
     await settle()
     await a.client.sendTextMsg({ scene: 'p2p', to: B, body: 'while cut' })
     await eventually(() => b.of('syncdone').length === 1)
@@ -95,6 +144,6 @@ describe('messages kept while the receiver has no connection', () => {
     expect(b.names().slice(0, 2)).toEqual(['disconnect', 'willReconnect'])
     expect(b.of('syncOfflineMsgs').map((s) => bodies(s.msgs))).toEqual([['while cut']])
     expect(b.of('msg')).toEqual([])
-    expect(sockets).toHaveLength(2)
+    expect(net.sockets).toHaveLength(2)
   })
 })

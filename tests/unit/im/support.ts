@@ -51,6 +51,7 @@ export function clientFor(hub: ImHub, account: string, extra: Partial<SocketImCl
     WebSocket: inProcessSocket(hub),
     upload: inProcessUploader(hub),
     reconnectBaseDelay: 5,
+    ackDelay: 5,
     ...extra,
   })
   const log: Recorded[] = []

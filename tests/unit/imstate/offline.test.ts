@@ -100,7 +100,8 @@ describe('a reconnection with a conversation open (in-process service)', () => {
       await c.client.sendTextMsg({ scene: 'p2p', to: B, body: 'c1' })
     })
 
-    expect(b.of('syncOfflineMsgs').map((s) => s.msgs.length)).toEqual([3, 1])
+    // "before" was not acknowledged yet when the socket went: it comes again, and is held once
+    expect(b.of('syncOfflineMsgs').map((s) => s.msgs.length)).toEqual([4, 1])
     expect(ids(b.root.msgStore.getMsg(`p2p-${A}`))).toEqual(ids([before, ...away]))
     expect(b.root.sessionStore.sessions.get(`p2p-${A}`)).toMatchObject({ unread: 0, lastMsg: expect.objectContaining({ body: 'a3' }) })
     expect(b.root.sessionStore.sessions.get(`p2p-${C}`)).toMatchObject({ unread: 1, lastMsg: expect.objectContaining({ body: 'c1' }) })
