@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { DEV_PASSWORD } from '../../devserver/fixtures/users'
 
 /** The screen in front. */
 export const screen = (page: Page) => page.locator('uni-page-body').last()
@@ -36,4 +37,38 @@ export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/)
   await expect(page.locator('uni-tabbar .uni-tabbar')).toBeVisible()
   await expect(page.locator('.uni-tabbar__item')).toHaveCount(4)
+}
+
+export interface SignedInUser {
+  id: number
+  token: string
+  im_token: string
+  [key: string]: unknown
+}
+
+/** Signs an account in at the platform server the way the login screen does; its user record. */
+export async function platformLogin(serverUrl: string, account: string): Promise<SignedInUser> {
+  const reply = await fetch(`${serverUrl}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: DEV_PASSWORD }),
+  })
+  return ((await reply.json()) as { data: { userinfo: SignedInUser } }).data.userinfo
+}
+
+/**
+ * Keeps a sign-in on the page the way the app keeps one, with the push
+ * question already answered, and opens `route` (the home tab when none).
+ */
+export async function signInStored(page: Page, journey: { dev: { url: string }; app: string }, account = '13800000001', route = ''): Promise<SignedInUser> {
+  const user = await platformLogin(journey.dev.url, account)
+  await page.goto(journey.app)
+  await page.evaluate((u) => {
+    localStorage.setItem('token', u.token)
+    localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
+    localStorage.setItem('showPushModel', '1')
+  }, user)
+  if (route) await page.goto(`${journey.app}#/${route}`)
+  await page.reload()
+  return user
 }

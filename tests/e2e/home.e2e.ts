@@ -1,26 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { stored } from './app'
+import { signInStored, stored } from './app'
 
 const BRAND_GREEN = 'rgb(25, 70, 63)'
 const GREY = 'rgb(153, 153, 153)'
-
-/** Signs the page in as an ordinary user the way the app keeps it, with the push question already answered. */
-async function signIn(page: Page, journey: Journey, account = '13800000001') {
-  const reply = await fetch(`${journey.dev.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: '123456' }),
-  })
-  const user = ((await reply.json()) as { data: { userinfo: { token: string } } }).data.userinfo
-  await page.goto(journey.app)
-  await page.evaluate((u) => {
-    localStorage.setItem('token', u.token)
-    localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-    localStorage.setItem('showPushModel', '1')
-  }, user)
-  await page.reload()
-}
 
 const tab = (page: Page, caption: string) => page.locator('.home__tab', { hasText: caption })
 const cards = (page: Page) => page.locator('.trend-card')
@@ -79,7 +62,7 @@ test('reaching the bottom asks for the next page while the total exceeds 10 per 
 })
 
 test('a like turns on and off and is still there after a reload', async ({ page, journey }) => {
-  await signIn(page, journey)
+  await signInStored(page, journey)
   await openRecommend(page)
   const post = () => card(page, '卫浴五金到货')
   const count = () => post().locator('.trend-card__like .trend-card__count-text')
@@ -105,7 +88,7 @@ test('a like turns on and off and is still there after a reload', async ({ page,
 })
 
 test("following an author from one card flips the button on all of the author's cards", async ({ page, journey }) => {
-  await signIn(page, journey)
+  await signInStored(page, journey)
   await openRecommend(page)
   const byAuthor = card(page, '客服小陈')
   const others = card(page, '王负责人')
@@ -180,7 +163,7 @@ test('a label chip and the label picker filter the feed', async ({ page, journey
 })
 
 test('the tender tab lists tenders with their status words and pages them', async ({ page, journey }) => {
-  await signIn(page, journey)
+  await signInStored(page, journey)
   await tab(page, '招标').click()
   const tenders = page.locator('.tender-card')
   await expect(tenders).toHaveCount(10)
@@ -250,7 +233,7 @@ const emptyNotice = (page: Page) => page.locator('.home__empty')
 const footer = (page: Page) => page.locator('.home__more')
 
 test('a failed first load shows its reason instead of the loading picture, and pull-down or coming back loads it', async ({ page, journey }) => {
-  await signIn(page, journey)
+  await signInStored(page, journey)
   await page.waitForLoadState('networkidle')
   // the show-time load and the tab switch to "推荐" both fail
   await journey.fault('/api/index/tuijian_lists', 0, 2, '服务繁忙')

@@ -1,25 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, stored, toast } from './app'
+import { screen, signInStored, stored, toast } from './app'
 import { expectReadable } from './a11y'
-
-/** Signs the page in the way the app keeps a session, with the push question already answered. */
-async function signInAs(page: Page, journey: Journey, account: string) {
-  const reply = await fetch(`${journey.dev.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: '123456' }),
-  })
-  const user = ((await reply.json()) as { data: { userinfo: { token: string } } }).data.userinfo
-  await page.goto(journey.app)
-  await page.evaluate((u) => {
-    localStorage.setItem('token', u.token)
-    localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-    localStorage.setItem('showPushModel', '1')
-  }, user)
-  await page.reload()
-  return user.token
-}
 
 /** A platform call made with the given token, as the app makes it. */
 async function api(journey: Journey, token: string, path: string, body: object = {}) {
@@ -119,7 +101,7 @@ async function pictureFacts(page: Page, url: string) {
 
 test.describe('mine tab', () => {
   test('shows the summary, the counters and the menu, opens their screens, and lists the own posts', async ({ page, journey }) => {
-    await signInAs(page, journey, '13800000001')
+    await signInStored(page, journey, '13800000001')
     await openMineTab(page)
 
     await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
@@ -158,7 +140,7 @@ test.describe('mine tab', () => {
   })
 
   test('a user without posts sees "未找到相当信息"', async ({ page, journey }) => {
-    await signInAs(page, journey, '13800000003')
+    await signInStored(page, journey, '13800000003')
     await openMineTab(page)
     await expect(mine(page).locator('.mine__name')).toHaveText('平台客服 | Solvane')
     await expect(mine(page).locator('.mine__empty-text')).toHaveText('未找到相当信息')
@@ -166,7 +148,7 @@ test.describe('mine tab', () => {
   })
 
   test('pages on at the bottom only after a page arrived, and every show starts again at page 1', async ({ page, journey }) => {
-    const token = await signInAs(page, journey, '13800000001')
+    const token = (await signInStored(page, journey, '13800000001')).token
     for (let i = 1; i <= 7; i += 1) expect((await api(journey, token, '/api/index/tuijian_add', { content: `新动态 ${i}` })).code).toBe(1)
     await openMineTab(page)
     await expect(cards(page)).toHaveCount(10)
@@ -194,7 +176,7 @@ test.describe('mine tab', () => {
 
 test.describe('profile', () => {
   test('edits avatar, gender, industry and name; the tab shows the new name', async ({ page, journey }) => {
-    const token = await signInAs(page, journey, '13800000001')
+    const token = (await signInStored(page, journey, '13800000001')).token
     await openMineTab(page)
     await mine(page).locator('.mine__name').click()
     await expect(page).toHaveURL(/#\/pagesA\/myUser\/myUser$/)
@@ -264,7 +246,7 @@ test.describe('profile', () => {
   })
 
   test('an unset gender reads "请选择性别" and is saved unchanged', async ({ page, journey }) => {
-    await signInAs(page, journey, '13800000005')
+    await signInStored(page, journey, '13800000005')
     await page.goto(`${journey.app}#/pagesA/myUser/myUser`)
     await expect(profile(page).locator('.profile__gender .profile__value')).toHaveText('请选择性别')
     await expectReadable(profile(page))
@@ -275,7 +257,7 @@ test.describe('profile', () => {
   })
 
   test('a refused upload says why and keeps the old avatar', async ({ page, journey }) => {
-    await signInAs(page, journey, '13800000001')
+    await signInStored(page, journey, '13800000001')
     await page.goto(`${journey.app}#/pagesA/myUser/myUser`)
     await expect(profile(page).locator('.profile__avatar > div')).toHaveAttribute('style', /u1001\.png/)
     await journey.fault('/api/common/upload', 0, 1, '上传失败：空间不足')
@@ -290,7 +272,7 @@ test.describe('profile', () => {
   })
 
   test('logout signs out without a server call and empties the mine tab; a protected action then asks to sign in', async ({ page, journey }) => {
-    await signInAs(page, journey, '13800000001')
+    await signInStored(page, journey, '13800000001')
     await openMineTab(page)
     await expect(cards(page)).toHaveCount(5)
     await mine(page).locator('.mine__avatar').click()

@@ -1,31 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, stored, toast } from './app'
+import { platformLogin, screen, signInStored, stored, toast } from './app'
 
 const U1 = '13800000001'
 const U4 = '13800000004'
-
-async function login(journey: Journey, account: string) {
-  const reply = await fetch(`${journey.dev.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: '123456' }),
-  })
-  return ((await reply.json()) as { data: { userinfo: { token: string; id: number } } }).data.userinfo
-}
-
-/** Opens a screen signed in as `account`, the way the app keeps a sign-in. */
-async function openAs(page: Page, journey: Journey, account: string, route: string) {
-  const user = await login(journey, account)
-  await page.goto(journey.app)
-  await page.evaluate((u) => {
-    localStorage.setItem('token', u.token)
-    localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-    localStorage.setItem('showPushModel', '1')
-  }, user)
-  await page.goto(`${journey.app}#/${route}`)
-  await page.reload()
-}
 
 /** Scrolls up a little and then to the end, as a person reaches the bottom again; the page hears it some 350 ms after the last time. */
 async function scrollToBottom(page: Page) {
@@ -44,14 +22,14 @@ const rows = (page: Page) => screen(page).locator('.notice-row')
 const cards = (page: Page) => screen(page).locator('.reservation-card')
 
 test('the hub shows the unread counts: notices for U1, notices and reservations received for customer service', async ({ page, journey }) => {
-  await openAs(page, journey, U1, 'pagesC/msgRedirectPage/msgRedirectPage')
+  await signInStored(page, journey, U1, 'pagesC/msgRedirectPage/msgRedirectPage')
   await expect(page).toHaveTitle('系统消息')
   await expect(screen(page).locator('.hub__cell')).toHaveText([/系统通知/, /我的预约/])
   await expect(cell(page, '系统通知').locator('.hub__count')).toHaveText('3')
   await expect(cell(page, '我的预约').locator('.hub__count')).toHaveCount(0)
 
   const kefu = (await journey.openContext()).page
-  await openAs(kefu, journey, U4, 'pagesC/msgRedirectPage/msgRedirectPage')
+  await signInStored(kefu, journey, U4, 'pagesC/msgRedirectPage/msgRedirectPage')
   await expect(screen(kefu).locator('.hub__cell')).toHaveText([/系统通知/, /预约记录/])
   await expect(cell(kefu, '系统通知').locator('.hub__count')).toHaveText('13')
   await expect(cell(kefu, '预约记录').locator('.hub__count')).toHaveText('3')
@@ -61,7 +39,7 @@ test('the hub shows the unread counts: notices for U1, notices and reservations 
 })
 
 test('a tapped notice turns "已读" for that user only, and the list pages to its end', async ({ page, journey }) => {
-  await openAs(page, journey, U1, 'pagesC/msgRedirectPage/msgRedirectPage')
+  await signInStored(page, journey, U1, 'pagesC/msgRedirectPage/msgRedirectPage')
   await cell(page, '系统通知').click()
   await expect(page).toHaveTitle('系统通知')
   await expect(rows(page)).toHaveCount(10)
@@ -92,7 +70,7 @@ test('a tapped notice turns "已读" for that user only, and the list pages to i
 
   // the server keeps the read mark per user: U1 has two unread left, U4 still all of them
   const unread = async (account: string) => {
-    const { token } = await login(journey, account)
+    const { token } = await platformLogin(journey.dev.url, account)
     const reply = await fetch(`${journey.dev.url}/api/my/notice_unread_count`, { method: 'POST', headers: { token } })
     return ((await reply.json()) as { data: { unread_count: number } }).data.unread_count
   }
@@ -101,7 +79,7 @@ test('a tapped notice turns "已读" for that user only, and the list pages to i
 })
 
 test('reservations received load over three pages, a failed page is asked again, then no more', async ({ page, journey }) => {
-  await openAs(page, journey, U4, 'pagesA/reservation/reservation')
+  await signInStored(page, journey, U4, 'pagesA/reservation/reservation')
   await expect(cards(page)).toHaveCount(10)
   const first = cards(page).first()
   await expect(first.locator('.reservation-card__title')).toHaveText('安居装饰工程')
@@ -127,7 +105,7 @@ test('reservations received load over three pages, a failed page is asked again,
 })
 
 test('a user without reservations received sees "暂无预约信息"', async ({ page, journey }) => {
-  await openAs(page, journey, U1, 'pagesA/reservation/reservation')
+  await signInStored(page, journey, U1, 'pagesA/reservation/reservation')
   await expect(screen(page).locator('.reservations__empty')).toContainText('暂无预约信息')
   await expect(cards(page)).toHaveCount(0)
   await expect(screen(page).locator('.reservations__empty-pic')).toHaveAttribute('aria-hidden', 'true')
