@@ -17,6 +17,11 @@
  * merging a batch), `insertAt`, `replaceAt`, `removeWhere` and `cut` change
  * the list without telling anybody; the owner calls `changed` once after
  * them.
+ *
+ * Every message passes through these classes, so their state is in plain
+ * (TypeScript-private) properties: the app's build targets browsers without
+ * native `#private` fields and turns each access to one into a WeakMap
+ * lookup, which made the message path three times slower.
  */
 import { computed, createAtom, transaction, type IAtom, type IComputedValue } from 'mobx'
 
@@ -28,73 +33,73 @@ export type KeyOf<T> = (item: T) => string | undefined
 let stamp = 0
 
 export class LimitQueue<T> {
-  #itemLength: number
-  #flow: QueueFlow
-  #items: T[] = []
-  #keyOf: KeyOf<T> | undefined
-  #index: Map<string, T> | undefined
-  #version = 0
+  private _itemLength: number
+  private _flow: QueueFlow
+  private items: T[] = []
+  private keyOf: KeyOf<T> | undefined
+  private index: Map<string, T> | undefined
+  private _version = 0
   /** whether a reaction or derived value is watching, so that a change nobody watches costs nothing more */
-  #watched = false
-  #atom: IAtom = createAtom(
+  private watched = false
+  private atom: IAtom = createAtom(
     'LimitQueue',
-    () => (this.#watched = true),
-    () => (this.#watched = false),
+    () => (this.watched = true),
+    () => (this.watched = false),
   )
-  #length: IComputedValue<number> | undefined
+  private _length: IComputedValue<number> | undefined
 
   constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>) {
-    this.#itemLength = itemLength
-    this.#flow = flow
-    this.#keyOf = keyOf
-    if (keyOf) this.#index = new Map()
+    this._itemLength = itemLength
+    this._flow = flow
+    this.keyOf = keyOf
+    if (keyOf) this.index = new Map()
   }
 
   /** the limit a trim enforces */
   get itemLength(): number {
-    this.#atom.reportObserved()
-    return this.#itemLength
+    this.atom.reportObserved()
+    return this._itemLength
   }
 
   set itemLength(value: number) {
-    this.#itemLength = value
+    this._itemLength = value
     this.changed()
   }
 
   /** which end survives a trim */
   get flow(): QueueFlow {
-    this.#atom.reportObserved()
-    return this.#flow
+    this.atom.reportObserved()
+    return this._flow
   }
 
   set flow(value: QueueFlow) {
-    this.#flow = value
+    this._flow = value
     this.changed()
   }
 
   /** the content; the queue never reorders it */
   get queue(): T[] {
-    this.#atom.reportObserved()
-    return this.#items
+    this.atom.reportObserved()
+    return this.items
   }
 
   /** number of items, a derived value: readers run again only when it changes */
   get length(): number {
-    this.#length ??= computed(() => {
-      this.#atom.reportObserved()
-      return this.#items.length
+    this._length ??= computed(() => {
+      this.atom.reportObserved()
+      return this.items.length
     })
-    return this.#length.get()
+    return this._length.get()
   }
 
   /** A new value after every change of the queue. */
   get version(): number {
-    this.#atom.reportObserved()
-    return this.#version
+    this.atom.reportObserved()
+    return this._version
   }
 
   push(item: T, noLimit = false): void {
-    this.insertAt(this.#items.length, item)
+    this.insertAt(this.items.length, item)
     if (!noLimit) this.cut()
     this.changed()
   }
@@ -106,17 +111,17 @@ export class LimitQueue<T> {
   }
 
   pop(): T | undefined {
-    if (this.#items.length === 0) return undefined
-    const item = this.#items.pop() as T
-    this.#unindex(item)
+    if (this.items.length === 0) return undefined
+    const item = this.items.pop() as T
+    this.unindex(item)
     this.changed()
     return item
   }
 
   shift(): T | undefined {
-    if (this.#items.length === 0) return undefined
-    const item = this.#items.shift() as T
-    this.#unindex(item)
+    if (this.items.length === 0) return undefined
+    const item = this.items.shift() as T
+    this.unindex(item)
     this.changed()
     return item
   }
@@ -126,24 +131,24 @@ export class LimitQueue<T> {
    * to). The earlier content list is left as it was.
    */
   set(list: T[], noLimit = false): void {
-    this.#items = noLimit ? list.slice() : this.#kept(list)
-    if (this.#index) {
-      this.#index.clear()
-      for (const item of this.#items) this.#indexItem(item)
+    this.items = noLimit ? list.slice() : this.kept(list)
+    if (this.index) {
+      this.index.clear()
+      for (const item of this.items) this.indexItem(item)
     }
     this.changed()
   }
 
   /** The content list itself. */
   get(): T[] {
-    this.#atom.reportObserved()
-    return this.#items
+    this.atom.reportObserved()
+    return this.items
   }
 
   /** Empties the content list in place. */
   clear(): void {
-    this.#items.length = 0
-    this.#index?.clear()
+    this.items.length = 0
+    this.index?.clear()
     this.changed()
   }
 
@@ -155,155 +160,155 @@ export class LimitQueue<T> {
 
   /** The item with this key, or nothing. */
   find(key: string): T | undefined {
-    this.#atom.reportObserved()
-    return this.#index?.get(key)
+    this.atom.reportObserved()
+    return this.index?.get(key)
   }
 
   /** Position of the item with this key, or -1; not tracked. */
   indexOfKey(key: string): number {
-    const item = this.#index?.get(key)
-    return item === undefined ? -1 : this.#items.lastIndexOf(item)
+    const item = this.index?.get(key)
+    return item === undefined ? -1 : this.items.lastIndexOf(item)
   }
 
   // ---- in-place edits, announced together by `changed` --------------------
 
   /** The content list, untracked, for an owner that reads while it edits. */
   peek(): T[] {
-    return this.#items
+    return this.items
   }
 
   insertAt(at: number, item: T): void {
-    if (at >= this.#items.length) this.#items.push(item)
-    else this.#items.splice(at, 0, item)
-    this.#indexItem(item)
+    if (at >= this.items.length) this.items.push(item)
+    else this.items.splice(at, 0, item)
+    this.indexItem(item)
   }
 
   replaceAt(at: number, item: T): void {
-    this.#unindex(this.#items[at])
-    this.#items[at] = item
-    this.#indexItem(item)
+    this.unindex(this.items[at])
+    this.items[at] = item
+    this.indexItem(item)
   }
 
   /** Removes, in place, the items the test accepts; returns them. */
   removeWhere(test: (item: T) => boolean): T[] {
     const removed: T[] = []
     let kept = 0
-    for (const item of this.#items) {
+    for (const item of this.items) {
       if (test(item)) {
         removed.push(item)
-        this.#unindex(item)
+        this.unindex(item)
       } else {
-        this.#items[kept] = item
+        this.items[kept] = item
         kept += 1
       }
     }
-    this.#items.length = kept
+    this.items.length = kept
     return removed
   }
 
   /** Trims to the limit; whether anything was removed. */
   cut(): boolean {
-    const limit = this.#itemLength
-    const extra = this.#items.length - limit
+    const limit = this._itemLength
+    const extra = this.items.length - limit
     if (extra <= 0) return false
     if (extra === 1) {
       // the usual case, one item over: no list of removed items
-      this.#unindex((this.#flow === 'leftToRight' ? this.#items.pop() : this.#items.shift()) as T)
+      this.unindex((this._flow === 'leftToRight' ? this.items.pop() : this.items.shift()) as T)
       return true
     }
-    const removed = this.#flow === 'leftToRight' ? this.#items.splice(limit) : this.#items.splice(0, extra)
-    if (this.#index) for (const item of removed) this.#unindex(item)
+    const removed = this._flow === 'leftToRight' ? this.items.splice(limit) : this.items.splice(0, extra)
+    if (this.index) for (const item of removed) this.unindex(item)
     return true
   }
 
   /** Tells observers that the queue changed. */
   changed(): void {
     stamp += 1
-    this.#version = stamp
-    if (this.#watched) this.#atom.reportChanged()
+    this._version = stamp
+    if (this.watched) this.atom.reportChanged()
   }
 
   /** The part of a list that a trim keeps, as a new list. */
-  #kept(list: T[]): T[] {
-    const limit = this.#itemLength
+  private kept(list: T[]): T[] {
+    const limit = this._itemLength
     if (list.length <= limit) return list.slice()
-    return this.#flow === 'leftToRight' ? list.slice(0, limit) : list.slice(list.length - limit)
+    return this._flow === 'leftToRight' ? list.slice(0, limit) : list.slice(list.length - limit)
   }
 
-  #indexItem(item: T): void {
-    if (!this.#index) return
-    const key = this.#keyOf!(item)
-    if (key !== undefined) this.#index.set(key, item)
+  private indexItem(item: T): void {
+    if (!this.index) return
+    const key = this.keyOf!(item)
+    if (key !== undefined) this.index.set(key, item)
   }
 
-  #unindex(item: T): void {
-    if (!this.#index) return
-    const key = this.#keyOf!(item)
-    if (key !== undefined && this.#index.get(key) === item) this.#index.delete(key)
+  private unindex(item: T): void {
+    if (!this.index) return
+    const key = this.keyOf!(item)
+    if (key !== undefined && this.index.get(key) === item) this.index.delete(key)
   }
 }
 
 export class LimitQueueMap<T> {
-  #itemLength: number
-  #flow: QueueFlow
-  #keyOf: KeyOf<T> | undefined
-  #map = new Map<string, LimitQueue<T>>()
+  private _itemLength: number
+  private _flow: QueueFlow
+  private keyOf: KeyOf<T> | undefined
+  private _map = new Map<string, LimitQueue<T>>()
   /** changes when a key comes or goes */
-  #keys: IAtom = createAtom('LimitQueueMap')
+  private keys: IAtom = createAtom('LimitQueueMap')
 
   constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>) {
-    this.#itemLength = itemLength
-    this.#flow = flow
-    this.#keyOf = keyOf
+    this._itemLength = itemLength
+    this._flow = flow
+    this.keyOf = keyOf
   }
 
   /** given to every queue the map makes */
   get itemLength(): number {
-    this.#keys.reportObserved()
-    return this.#itemLength
+    this.keys.reportObserved()
+    return this._itemLength
   }
 
   set itemLength(value: number) {
-    this.#itemLength = value
-    this.#keys.reportChanged()
+    this._itemLength = value
+    this.keys.reportChanged()
   }
 
   get flow(): QueueFlow {
-    this.#keys.reportObserved()
-    return this.#flow
+    this.keys.reportObserved()
+    return this._flow
   }
 
   set flow(value: QueueFlow) {
-    this.#flow = value
-    this.#keys.reportChanged()
+    this._flow = value
+    this.keys.reportChanged()
   }
 
   /** key to queue, in the order the keys were first stored */
   get map(): ReadonlyMap<string, LimitQueue<T>> {
-    this.#keys.reportObserved()
-    return this.#map
+    this.keys.reportObserved()
+    return this._map
   }
 
   /** The key's content list, or nothing when the key is absent. */
   get(key: string): T[] | undefined {
-    const queue = this.#map.get(key)
+    const queue = this._map.get(key)
     if (queue) return queue.get()
-    this.#keys.reportObserved()
+    this.keys.reportObserved()
     return undefined
   }
 
   /** The key's queue, untracked, or nothing. */
   queueOf(key: string): LimitQueue<T> | undefined {
-    return this.#map.get(key)
+    return this._map.get(key)
   }
 
   /** The key's queue, made empty when the key has none. */
   ensure(key: string): LimitQueue<T> {
-    let queue = this.#map.get(key)
+    let queue = this._map.get(key)
     if (!queue) {
-      queue = new LimitQueue<T>(this.#itemLength, this.#flow, this.#keyOf)
-      this.#map.set(key, queue)
-      this.#keys.reportChanged()
+      queue = new LimitQueue<T>(this._itemLength, this._flow, this.keyOf)
+      this._map.set(key, queue)
+      this.keys.reportChanged()
     }
     return queue
   }
@@ -318,12 +323,12 @@ export class LimitQueueMap<T> {
 
   /** Empties the key's queue and removes the key; whether it was there. */
   delete(key: string): boolean {
-    const queue = this.#map.get(key)
+    const queue = this._map.get(key)
     if (!queue) return false
     transaction(() => {
       queue.clear()
-      this.#map.delete(key)
-      this.#keys.reportChanged()
+      this._map.delete(key)
+      this.keys.reportChanged()
     })
     return true
   }
@@ -331,23 +336,23 @@ export class LimitQueueMap<T> {
   /** Trims every queue, as one change. */
   resetLimitState(): void {
     transaction(() => {
-      for (const queue of this.#map.values()) queue.resetLimitState()
+      for (const queue of this._map.values()) queue.resetLimitState()
     })
   }
 
   clear(): void {
     transaction(() => {
-      for (const queue of this.#map.values()) queue.clear()
-      this.#map.clear()
-      this.#keys.reportChanged()
+      for (const queue of this._map.values()) queue.clear()
+      this._map.clear()
+      this.keys.reportChanged()
     })
   }
 
   /** A new list of every queue's items, queue after queue in key order. */
   values(): T[] {
-    this.#keys.reportObserved()
+    this.keys.reportObserved()
     const out: T[] = []
-    for (const queue of this.#map.values()) for (const item of queue.get()) out.push(item)
+    for (const queue of this._map.values()) for (const item of queue.get()) out.push(item)
     return out
   }
 }

@@ -109,6 +109,40 @@ function placeFor(list: ImMessage[], msg: ImMessage): number {
   return low
 }
 
+/** The new copy in the cached one's place, keeping an open recall window. */
+function replacement(old: ImMessage, msg: ImMessage): ImMessage {
+  const attach: Record<string, any> = { ...(msg.attach ?? {}) }
+  const kept = old.attach
+  if (kept && kept.canRecall != null && kept.reCallTimer != null) {
+    attach.canRecall = kept.canRecall
+    attach.reCallTimer = kept.reCallTimer
+  }
+  return { ...msg, attach }
+}
+
+/** One message into a session's list, unannounced; whether the list changed. */
+function putMsg(queue: LimitQueue<ImMessage>, msg: ImMessage): boolean {
+  if (!msg?.idClient) return false
+  const list = queue.peek()
+  const at = queue.indexOfKey(msg.idClient)
+  if (at < 0) {
+    queue.insertAt(placeFor(list, msg), msg)
+    return true
+  }
+  const old = list[at]
+  if (!(old.time <= msg.time || old.status === 'sending')) return false
+  const next = replacement(old, msg)
+  const inPlace = (at === 0 || compareMsgs(list[at - 1], next) <= 0) && (at === list.length - 1 || compareMsgs(next, list[at + 1]) <= 0)
+  if (inPlace) {
+    queue.replaceAt(at, next)
+  } else {
+    // a copy with another time moves to its new place
+    queue.removeWhere((item) => item === old)
+    queue.insertAt(placeFor(list, next), next)
+  }
+  return true
+}
+
 function withReadCounts(msg: ImMessage, count: ImTeamMsgReadCount): ImMessage {
   return { ...msg, attach: { ...msg.attach, imUnread: Number(count.unread), imRead: Number(count.read) } }
 }
@@ -180,18 +214,22 @@ export class MsgStore {
   /** session id to the message the next text replies to */
   replyMsgs: ObservableMap<string, ImMessage>
   #unsubscribe: () => void
-  // the same objects as `msgs` and `rootStore`, read on the message path without going through the store's observable fields
-  #msgs: LimitQueueMap<ImMessage>
-  #root: RootStore
-  #open: string | undefined
+  /**
+   * The message path reads these plain properties, not observable fields
+   * nor `#private` ones (which the app's build turns into WeakMap lookups):
+   * `queues` is `msgs` itself, `openSession` mirrors the UI store's
+   * selection (undefined until first needed).
+   */
+  private queues: LimitQueueMap<ImMessage>
+  private openSession: string | undefined
 
   constructor(rootStore: RootStore, im: ImClient, localOptions: LocalOptions) {
     this.rootStore = rootStore
     this.im = im
     this.localOptions = localOptions
     this.msgs = new LimitQueueMap<ImMessage>(storeConstants.HISTORY_LIMIT, 'rightToLeft', (msg) => msg.idClient)
-    this.#msgs = this.msgs
-    this.#root = rootStore
+    this.queues = this.msgs
+    this.openSession = undefined
     this.replyMsgs = observable.map<string, ImMessage>(undefined, { deep: false })
     // one chunk of receipts per call, each chunk awaited before the next
     this._handleTeamMsgReadStatus = batchRequest(MsgStore.prototype._handleTeamMsgReadStatus.bind(this), READ_STATUS_CHUNK)
@@ -201,13 +239,18 @@ export class MsgStore {
     this.getMsg = this.getMsg.bind(this)
     this.getMsgVersion = this.getMsgVersion.bind(this)
     this._onMsg = this._onMsg.bind(this)
-    makeAutoObservable(
+    makeAutoObservable<this, 'queues' | 'openSession' | 'isOpen' | 'merge' | 'settle'>(
       this,
       {
         rootStore: observable.ref,
         im: observable.ref,
         localOptions: observable.ref,
         msgs: observable.ref,
+        queues: false,
+        openSession: false,
+        isOpen: false,
+        merge: false,
+        settle: false,
         replyMsgs: observable.ref,
         _handleTeamMsgReadStatus: false,
         addMsg: false,
@@ -236,10 +279,10 @@ export class MsgStore {
    * limit unless the session is the open one. Observers hear of it once.
    */
   addMsg(sessionId: string, msgs: ImMessage[]): void {
-    const queue = this.#msgs.queueOf(sessionId)
-    if (queue) this.#merge(queue, sessionId, msgs, false)
+    const queue = this.queues.queueOf(sessionId)
+    if (queue) this.merge(queue, sessionId, msgs, false)
     // a new session: its entry and its messages appear as one change
-    else transaction(() => this.#merge(this.#msgs.ensure(sessionId), sessionId, msgs, true))
+    else transaction(() => this.merge(this.queues.ensure(sessionId), sessionId, msgs, true))
   }
 
   /**
@@ -251,18 +294,17 @@ export class MsgStore {
    */
   removeMsg(sessionId?: string, idClients?: string[]): void {
     if (!sessionId) return
-    const queue = this.#msgs.queueOf(sessionId)
+    const queue = this.queues.queueOf(sessionId)
     if (!queue) return
     if (idClients && idClients.length > 0) {
       const drop = new Set(idClients)
       const removed = queue.removeWhere((msg) => drop.has(msg.idClient) && msg.attach?.type !== 'beReCallMsg')
       for (const msg of removed) cancelTimers(msg)
-      const cut = !this.#isOpen(sessionId) && queue.cut()
-      if (removed.length > 0 || cut) queue.changed()
+      this.settle(queue, sessionId, removed.length > 0)
       return
     }
     for (const msg of queue.peek()) cancelTimers(msg)
-    this.#msgs.delete(sessionId)
+    this.queues.delete(sessionId)
   }
 
   /**
@@ -271,12 +313,12 @@ export class MsgStore {
    * filtered to the given ids when there are any.
    */
   getMsg(sessionId?: string, idClients?: string[]): ImMessage[] {
-    if (!sessionId) return this.#msgs.values()
-    const list = this.#msgs.get(sessionId)
+    if (!sessionId) return this.queues.values()
+    const list = this.queues.get(sessionId)
     if (!list) return []
     if (!idClients || idClients.length === 0) return list
     if (idClients.length === 1) {
-      const found = this.#msgs.queueOf(sessionId)!.find(idClients[0])
+      const found = this.queues.queueOf(sessionId)!.find(idClients[0])
       return found ? [found] : []
     }
     const wanted = new Set(idClients)
@@ -289,9 +331,9 @@ export class MsgStore {
    * what a reaction compares to hear of each change.
    */
   getMsgVersion(sessionId: string): number {
-    const queue = this.#msgs.queueOf(sessionId)
+    const queue = this.queues.queueOf(sessionId)
     if (queue) return queue.version
-    this.#msgs.get(sessionId)
+    this.queues.get(sessionId)
     return 0
   }
 
@@ -666,15 +708,10 @@ export class MsgStore {
   _onMsg(msg: ImMessage): void {
     logger.log('_onMsg: ', msg)
     const sessionId = msg?.sessionId
-    const queue = this.#msgs.queueOf(sessionId)
-    if (!queue) {
-      this.addMsg(sessionId, [msg])
-      return
-    }
-    // the usual case, a message for a session the cache holds: `addMsg` without a list around it
-    const put = this.#put(queue, msg)
-    const cut = !this.#isOpen(sessionId) && queue.cut()
-    if (put || cut) queue.changed()
+    const queue = this.queues.queueOf(sessionId)
+    // `addMsg` of the one message, without a list around it for the usual case of a session the cache holds
+    if (queue) this.settle(queue, sessionId, putMsg(queue, msg))
+    else this.addMsg(sessionId, [msg])
   }
 
   _onTeamMsgReceipts(list: ImTeamMsgReadCount[]): void {
@@ -682,7 +719,7 @@ export class MsgStore {
     const bySession = new Map<string, ImMessage[]>()
     for (const count of list ?? []) {
       const sessionId = `team-${count.teamId}`
-      const cached = this.#msgs.queueOf(sessionId)?.find(count.idClient)
+      const cached = this.queues.queueOf(sessionId)?.find(count.idClient)
       if (!cached) continue
       const updated = bySession.get(sessionId)
       if (updated) updated.push(withReadCounts(cached, count))
@@ -727,47 +764,29 @@ export class MsgStore {
    * this for every message, so the id is mirrored in a plain field that
    * follows every change of the selection.
    */
-  #isOpen(sessionId: string): boolean {
-    if (this.#open === undefined) {
-      const { uiStore } = this.#root
+  private isOpen(sessionId: string): boolean {
+    if (this.openSession === undefined) {
+      const { uiStore } = this.rootStore
       if (!uiStore) return false
-      this.#open = uiStore.selectedSession
+      this.openSession = uiStore.selectedSession
       observe(uiStore, 'selectedSession', (change) => {
-        this.#open = change.newValue
+        this.openSession = change.newValue
       })
     }
-    return sessionId === this.#open
+    return sessionId === this.openSession
   }
 
   /** `addMsg` on the session's queue: the list is changed in place and observers hear of it once. */
-  #merge(queue: LimitQueue<ImMessage>, sessionId: string, msgs: ImMessage[], created: boolean): void {
+  private merge(queue: LimitQueue<ImMessage>, sessionId: string, msgs: ImMessage[], created: boolean): void {
     let changed = created
-    for (const msg of msgs ?? []) if (this.#put(queue, msg)) changed = true
-    if (!this.#isOpen(sessionId) && queue.cut()) changed = true
-    if (changed) queue.changed()
+    for (const msg of msgs ?? []) if (putMsg(queue, msg)) changed = true
+    this.settle(queue, sessionId, changed)
   }
 
-  /** One message into the session's list, unannounced; whether the list changed. */
-  #put(queue: LimitQueue<ImMessage>, msg: ImMessage): boolean {
-    if (!msg?.idClient) return false
-    const list = queue.peek()
-    const at = queue.indexOfKey(msg.idClient)
-    if (at < 0) {
-      queue.insertAt(placeFor(list, msg), msg)
-      return true
-    }
-    const old = list[at]
-    if (!(old.time <= msg.time || old.status === 'sending')) return false
-    const next = this.#replacement(old, msg)
-    const inPlace = (at === 0 || compareMsgs(list[at - 1], next) <= 0) && (at === list.length - 1 || compareMsgs(next, list[at + 1]) <= 0)
-    if (inPlace) {
-      queue.replaceAt(at, next)
-    } else {
-      // a copy with another time moves to its new place
-      queue.removeWhere((item) => item === old)
-      queue.insertAt(placeFor(list, next), next)
-    }
-    return true
+  /** Ends a change of the session's list: trimmed unless the session is open, then announced if anything changed. */
+  private settle(queue: LimitQueue<ImMessage>, sessionId: string, changed: boolean): void {
+    if (!this.isOpen(sessionId) && queue.cut()) changed = true
+    if (changed) queue.changed()
   }
 
   /**
@@ -777,7 +796,7 @@ export class MsgStore {
   #mergeOffline(sessionId: string, msgs: ImMessage[]): void {
     const list = (msgs ?? []).filter((msg) => msg?.idClient)
     if (!sessionId || list.length === 0) return
-    const queue = this.#msgs.queueOf(sessionId)
+    const queue = this.queues.queueOf(sessionId)
     const fresh = queue ? list.filter((msg) => queue.indexOfKey(msg.idClient) < 0) : list
     this.addMsg(sessionId, list)
     this.rootStore.sessionStore.takeOfflineMsgs(sessionId, fresh)
@@ -903,17 +922,6 @@ export class MsgStore {
       if (this.getMsg(sessionId, [idClient]).length > 0) this.addMsg(sessionId, [version({ status: 'sendFailed' })])
     }
     return this.#send(name, request, kind, options, (o) => call(o as ImUploadOptions), onFail)
-  }
-
-  /** The new copy in the cached one's place, keeping an open recall window. */
-  #replacement(old: ImMessage, msg: ImMessage): ImMessage {
-    const attach: Record<string, any> = { ...(msg.attach ?? {}) }
-    const kept = old.attach
-    if (kept && kept.canRecall != null && kept.reCallTimer != null) {
-      attach.canRecall = kept.canRecall
-      attach.reCallTimer = kept.reCallTimer
-    }
-    return { ...msg, attach }
   }
 
   /** The notice of my own recall; a text or custom message may be re-edited for a while. */
