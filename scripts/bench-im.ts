@@ -69,7 +69,7 @@ const MESSAGES = 10_000
 const CONVERSATIONS = 100
 const ROWS = 1_000
 const TEAM_ROWS = 300
-const RUNS = 15
+const RUNS = 25
 /** runs before the timed ones, so that every figure is taken on optimised code */
 const WARM_UPS = 5
 const ME = '1001'
@@ -211,6 +211,7 @@ function benchStore(msgs: ImMessage[]) {
   const baseline: number[] = []
   const construction: number[] = []
   const handling: number[] = []
+  const ratios: number[] = []
   let kept = 0
   for (let i = 0; i < WARM_UPS + RUNS; i += 1) {
     settleHeap()
@@ -229,8 +230,10 @@ function benchStore(msgs: ImMessage[]) {
     baseline.push(after - before)
     construction.push(start - built)
     handling.push(done - start)
+    // each run against the baseline run just before it: the machine's load changes over seconds, not over milliseconds
+    ratios.push((done - start) / (after - before))
   }
-  return { baseline: median(baseline), handling: median(handling), construction: median(construction), kept }
+  return { baseline: median(baseline), handling: median(handling), construction: median(construction), ratio: median(ratios), kept }
 }
 
 async function benchList() {
@@ -284,7 +287,7 @@ async function main() {
     console.log(`  ${name}`)
     console.log(`    message handling ${fmt(store.handling)}; ${((store.handling * 1000) / MESSAGES).toFixed(2)} us per message; ${store.kept} kept`)
     console.log(`    baseline (plain Map insert per message, runs interleaved) ${fmt(store.baseline)}`)
-    console.log(`    ratio ${(store.handling / store.baseline).toFixed(1)}x (target at most 3x)`)
+    console.log(`    ratio ${store.ratio.toFixed(1)}x (median of each run over the baseline run before it; target at most 3x)`)
     console.log(`    construction of the store, not in the figures above ${fmt(store.construction)}`)
   }
   const reference = await measure(() => plainRules(msgs))

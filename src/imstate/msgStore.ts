@@ -133,14 +133,18 @@ function putMsg(queue: LimitQueue<ImMessage>, msg: ImMessage): boolean {
   if (!(old.time <= msg.time || old.status === 'sending')) return false
   const next = replacement(old, msg)
   const inPlace = (at === 0 || compareMsgs(list[at - 1], next) <= 0) && (at === list.length - 1 || compareMsgs(next, list[at + 1]) <= 0)
-  if (inPlace) {
-    queue.replaceAt(at, next)
-  } else {
-    // a copy with another time moves to its new place
-    queue.removeWhere((item) => item === old)
-    queue.insertAt(placeFor(list, next), next)
-  }
+  if (inPlace) queue.replaceAt(at, next)
+  else moveMsg(queue, old, next)
   return true
+}
+
+/**
+ * A copy with another time goes to its new place. (Apart from `putMsg`,
+ * whose every call would otherwise pay for this closure's context.)
+ */
+function moveMsg(queue: LimitQueue<ImMessage>, old: ImMessage, next: ImMessage): void {
+  queue.removeWhere((item) => item === old)
+  queue.insertAt(placeFor(queue.peek(), next), next)
 }
 
 function withReadCounts(msg: ImMessage, count: ImTeamMsgReadCount): ImMessage {
@@ -239,7 +243,7 @@ export class MsgStore {
     this.getMsg = this.getMsg.bind(this)
     this.getMsgVersion = this.getMsgVersion.bind(this)
     this._onMsg = this._onMsg.bind(this)
-    makeAutoObservable<this, 'queues' | 'openSession' | 'isOpen' | 'merge' | 'settle'>(
+    makeAutoObservable<this, 'queues' | 'openSession' | 'isOpen' | 'followSelection' | 'merge' | 'mergeNew' | 'settle'>(
       this,
       {
         rootStore: observable.ref,
@@ -249,7 +253,9 @@ export class MsgStore {
         queues: false,
         openSession: false,
         isOpen: false,
+        followSelection: false,
         merge: false,
+        mergeNew: false,
         settle: false,
         replyMsgs: observable.ref,
         _handleTeamMsgReadStatus: false,
@@ -281,8 +287,7 @@ export class MsgStore {
   addMsg(sessionId: string, msgs: ImMessage[]): void {
     const queue = this.queues.queueOf(sessionId)
     if (queue) this.merge(queue, sessionId, msgs, false)
-    // a new session: its entry and its messages appear as one change
-    else transaction(() => this.merge(this.queues.ensure(sessionId), sessionId, msgs, true))
+    else this.mergeNew(sessionId, msgs)
   }
 
   /**
@@ -765,15 +770,18 @@ export class MsgStore {
    * follows every change of the selection.
    */
   private isOpen(sessionId: string): boolean {
-    if (this.openSession === undefined) {
-      const { uiStore } = this.rootStore
-      if (!uiStore) return false
-      this.openSession = uiStore.selectedSession
-      observe(uiStore, 'selectedSession', (change) => {
-        this.openSession = change.newValue
-      })
-    }
+    // no closure in here: one would cost an allocation at every call
+    if (this.openSession === undefined) this.followSelection()
     return sessionId === this.openSession
+  }
+
+  private followSelection(): void {
+    const { uiStore } = this.rootStore
+    if (!uiStore) return
+    this.openSession = uiStore.selectedSession
+    observe(uiStore, 'selectedSession', (change) => {
+      this.openSession = change.newValue
+    })
   }
 
   /** `addMsg` on the session's queue: the list is changed in place and observers hear of it once. */
@@ -781,6 +789,11 @@ export class MsgStore {
     let changed = created
     for (const msg of msgs ?? []) if (putMsg(queue, msg)) changed = true
     this.settle(queue, sessionId, changed)
+  }
+
+  /** A session new to the cache: its entry and its messages appear as one change. */
+  private mergeNew(sessionId: string, msgs: ImMessage[]): void {
+    transaction(() => this.merge(this.queues.ensure(sessionId), sessionId, msgs, true))
   }
 
   /** Ends a change of the session's list: trimmed unless the session is open, then announced if anything changed. */
