@@ -138,10 +138,7 @@ function putMsg(queue: LimitQueue<ImMessage>, msg: ImMessage): boolean {
   return true
 }
 
-/**
- * A copy with another time goes to its new place. (Apart from `putMsg`,
- * whose every call would otherwise pay for this closure's context.)
- */
+/** A copy with another time goes to its new place. (Kept out of `putMsg`: a closure there costs every call an allocation.) */
 function moveMsg(queue: LimitQueue<ImMessage>, old: ImMessage, next: ImMessage): void {
   queue.removeWhere((item) => item === old)
   queue.insertAt(placeFor(queue.peek(), next), next)
