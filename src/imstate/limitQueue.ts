@@ -3,179 +3,356 @@
  * after each trimming operation: "leftToRight" keeps the first ones, any
  * other flow the last ones. `LimitQueueMap` keeps one such queue per key.
  *
- * The message store builds a fresh queue for every change of a session, so
- * a queue keeps its state in observable boxes, an observable array and a
- * computed length made in the constructor, and its operations are actions
- * set once on the prototype: building one costs a few small objects
- * instead of a full `makeObservable`.
+ * The content is a plain array that the queue changes in place; what
+ * observers see is one change signal per queue, raised once per operation.
+ * Readers (`get`, `queue`, `length`, `version`, `find`) are tracked by
+ * reactions and autoruns. Because the array keeps its identity, a reaction
+ * that wants to fire on every change watches `version`, which takes a new
+ * value at every change, rather than the array itself.
+ *
+ * A queue built with a key function keeps an index from key to item, so a
+ * lookup by key costs one map read whatever the length of the list.
+ *
+ * For an owner that makes several changes in a row (the message store
+ * merging a batch), `insertAt`, `replaceAt`, `removeWhere` and `cut` change
+ * the list without telling anybody; the owner calls `changed` once after
+ * them.
+ *
+ * Every message passes through these classes, so their state is in plain
+ * (TypeScript-private) properties: the app's build targets browsers without
+ * native `#private` fields and turns each access to one into a WeakMap
+ * lookup, which made the message path three times slower.
  */
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  type IComputedValue,
-  type IObservableArray,
-  type IObservableValue,
-  type ObservableMap,
-} from 'mobx'
+import { computed, createAtom, transaction, type IAtom, type IComputedValue } from 'mobx'
 
 export type QueueFlow = 'leftToRight' | 'rightToLeft' | string
 
-export class LimitQueue<T> {
-  #itemLength: IObservableValue<number>
-  #flow: IObservableValue<QueueFlow>
-  #queue: IObservableArray<T>
-  #length: IComputedValue<number>
+export type KeyOf<T> = (item: T) => string | undefined
 
-  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft') {
-    this.#itemLength = observable.box(itemLength)
-    this.#flow = observable.box(flow)
-    this.#queue = observable.array<T>([], { deep: false })
-    this.#length = computed(() => this.#queue.length)
+/** Change stamps shared by every queue, so a version never comes back to an earlier value. */
+let stamp = 0
+
+export class LimitQueue<T> {
+  private _itemLength: number
+  private _flow: QueueFlow
+  private items: T[] = []
+  private keyOf: KeyOf<T> | undefined
+  private index: Map<string, T> | undefined
+  private _version = 0
+  /** whether a reaction or derived value is watching, so that a change nobody watches costs nothing more */
+  private watched = false
+  private atom: IAtom = createAtom(
+    'LimitQueue',
+    () => (this.watched = true),
+    () => (this.watched = false),
+  )
+  private _length: IComputedValue<number> | undefined
+
+  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>) {
+    this._itemLength = itemLength
+    this._flow = flow
+    this.keyOf = keyOf
+    if (keyOf) this.index = new Map()
   }
 
   /** the limit a trim enforces */
   get itemLength(): number {
-    return this.#itemLength.get()
+    this.atom.reportObserved()
+    return this._itemLength
   }
 
   set itemLength(value: number) {
-    this.#itemLength.set(value)
+    this._itemLength = value
+    this.changed()
   }
 
   /** which end survives a trim */
   get flow(): QueueFlow {
-    return this.#flow.get()
+    this.atom.reportObserved()
+    return this._flow
   }
 
   set flow(value: QueueFlow) {
-    this.#flow.set(value)
+    this._flow = value
+    this.changed()
   }
 
   /** the content; the queue never reorders it */
   get queue(): T[] {
-    return this.#queue
+    this.atom.reportObserved()
+    return this.items
   }
 
-  /** number of items, a derived value */
+  /** number of items, a derived value: readers run again only when it changes */
   get length(): number {
-    return this.#length.get()
+    this._length ??= computed(() => {
+      this.atom.reportObserved()
+      return this.items.length
+    })
+    return this._length.get()
+  }
+
+  /** A new value after every change of the queue. */
+  get version(): number {
+    this.atom.reportObserved()
+    return this._version
   }
 
   push(item: T, noLimit = false): void {
-    this.#queue.push(item)
-    if (!noLimit) this.#trim()
+    this.insertAt(this.items.length, item)
+    if (!noLimit) this.cut()
+    this.changed()
   }
 
   unshift(item: T, noLimit = false): void {
-    this.#queue.unshift(item)
-    if (!noLimit) this.#trim()
+    this.insertAt(0, item)
+    if (!noLimit) this.cut()
+    this.changed()
   }
 
   pop(): T | undefined {
-    return this.#queue.pop()
+    if (this.items.length === 0) return undefined
+    const item = this.items.pop() as T
+    this.unindex(item)
+    this.changed()
+    return item
   }
 
   shift(): T | undefined {
-    return this.#queue.shift()
+    if (this.items.length === 0) return undefined
+    const item = this.items.shift() as T
+    this.unindex(item)
+    this.changed()
+    return item
   }
 
-  /** Makes the list the content, then trims unless told not to (the list is cut before it goes in). */
+  /**
+   * Makes a copy of the list the content (cut to the limit unless told not
+   * to). The earlier content list is left as it was.
+   */
   set(list: T[], noLimit = false): void {
-    this.#queue.replace(noLimit ? list : this.#kept(list))
+    this.items = noLimit ? list.slice() : this.kept(list)
+    if (this.index) {
+      this.index.clear()
+      for (const item of this.items) this.indexItem(item)
+    }
+    this.changed()
   }
 
   /** The content list itself. */
   get(): T[] {
-    return this.#queue
+    this.atom.reportObserved()
+    return this.items
   }
 
+  /** Empties the content list in place. */
   clear(): void {
-    this.#queue.clear()
+    this.items.length = 0
+    this.index?.clear()
+    this.changed()
   }
 
   resetLimitState(): void {
-    this.#trim()
+    if (this.cut()) this.changed()
   }
 
-  /** The part of a list that a trim keeps. */
-  #kept(list: T[]): T[] {
-    const limit = this.#itemLength.get()
-    if (list.length <= limit) return list
-    return this.#flow.get() === 'leftToRight' ? list.slice(0, limit) : list.slice(list.length - limit)
+  // ---- by key (queues built with a key function) ------------------------
+
+  /** The item with this key, or nothing. */
+  find(key: string): T | undefined {
+    this.atom.reportObserved()
+    return this.index?.get(key)
   }
 
-  #trim(): void {
-    const limit = this.#itemLength.get()
-    const extra = this.#queue.length - limit
-    if (extra <= 0) return
-    if (this.#flow.get() === 'leftToRight') this.#queue.splice(limit)
-    else this.#queue.splice(0, extra)
+  /** Position of the item with this key, or -1; not tracked. */
+  indexOfKey(key: string): number {
+    const item = this.index?.get(key)
+    return item === undefined ? -1 : this.items.lastIndexOf(item)
   }
-}
 
-// every operation of a queue, and setting its fields, runs as an action
-for (const name of ['push', 'unshift', 'pop', 'shift', 'set', 'clear', 'resetLimitState'] as const) {
-  Object.defineProperty(LimitQueue.prototype, name, { value: action(name, LimitQueue.prototype[name]), writable: true, configurable: true })
-}
-for (const name of ['itemLength', 'flow'] as const) {
-  const field = Object.getOwnPropertyDescriptor(LimitQueue.prototype, name)!
-  Object.defineProperty(LimitQueue.prototype, name, { ...field, set: action(`set ${name}`, field.set!) })
+  // ---- in-place edits, announced together by `changed` --------------------
+
+  /** The content list, untracked, for an owner that reads while it edits. */
+  peek(): T[] {
+    return this.items
+  }
+
+  insertAt(at: number, item: T): void {
+    if (at >= this.items.length) this.items.push(item)
+    else this.items.splice(at, 0, item)
+    this.indexItem(item)
+  }
+
+  replaceAt(at: number, item: T): void {
+    this.unindex(this.items[at])
+    this.items[at] = item
+    this.indexItem(item)
+  }
+
+  /** Removes, in place, the items the test accepts; returns them. */
+  removeWhere(test: (item: T) => boolean): T[] {
+    const removed: T[] = []
+    let kept = 0
+    for (const item of this.items) {
+      if (test(item)) {
+        removed.push(item)
+        this.unindex(item)
+      } else {
+        this.items[kept] = item
+        kept += 1
+      }
+    }
+    this.items.length = kept
+    return removed
+  }
+
+  /** Trims to the limit; whether anything was removed. */
+  cut(): boolean {
+    const limit = this._itemLength
+    const extra = this.items.length - limit
+    if (extra <= 0) return false
+    if (extra === 1) {
+      // the usual case, one item over: no list of removed items
+      this.unindex((this._flow === 'leftToRight' ? this.items.pop() : this.items.shift()) as T)
+      return true
+    }
+    const removed = this._flow === 'leftToRight' ? this.items.splice(limit) : this.items.splice(0, extra)
+    if (this.index) for (const item of removed) this.unindex(item)
+    return true
+  }
+
+  /** Tells observers that the queue changed. */
+  changed(): void {
+    stamp += 1
+    this._version = stamp
+    if (this.watched) this.atom.reportChanged()
+  }
+
+  /** The part of a list that a trim keeps, as a new list. */
+  private kept(list: T[]): T[] {
+    const limit = this._itemLength
+    if (list.length <= limit) return list.slice()
+    return this._flow === 'leftToRight' ? list.slice(0, limit) : list.slice(list.length - limit)
+  }
+
+  private indexItem(item: T): void {
+    if (!this.index) return
+    const key = this.keyOf!(item)
+    if (key !== undefined) this.index.set(key, item)
+  }
+
+  private unindex(item: T): void {
+    if (!this.index) return
+    const key = this.keyOf!(item)
+    if (key !== undefined && this.index.get(key) === item) this.index.delete(key)
+  }
 }
 
 export class LimitQueueMap<T> {
-  itemLength: number
-  flow: QueueFlow
-  map: ObservableMap<string, LimitQueue<T>>
+  private _itemLength: number
+  private _flow: QueueFlow
+  private keyOf: KeyOf<T> | undefined
+  private _map = new Map<string, LimitQueue<T>>()
+  /** changes when a key comes or goes */
+  private keys: IAtom = createAtom('LimitQueueMap')
 
-  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft') {
-    this.itemLength = itemLength
-    this.flow = flow
-    this.map = observable.map<string, LimitQueue<T>>(undefined, { deep: false })
-    makeObservable(this, {
-      itemLength: observable,
-      flow: observable,
-      map: observable.ref,
-      set: action,
-      delete: action,
-      resetLimitState: action,
-      clear: action,
-    })
+  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>) {
+    this._itemLength = itemLength
+    this._flow = flow
+    this.keyOf = keyOf
+  }
+
+  /** given to every queue the map makes */
+  get itemLength(): number {
+    this.keys.reportObserved()
+    return this._itemLength
+  }
+
+  set itemLength(value: number) {
+    this._itemLength = value
+    this.keys.reportChanged()
+  }
+
+  get flow(): QueueFlow {
+    this.keys.reportObserved()
+    return this._flow
+  }
+
+  set flow(value: QueueFlow) {
+    this._flow = value
+    this.keys.reportChanged()
+  }
+
+  /** key to queue, in the order the keys were first stored */
+  get map(): ReadonlyMap<string, LimitQueue<T>> {
+    this.keys.reportObserved()
+    return this._map
   }
 
   /** The key's content list, or nothing when the key is absent. */
   get(key: string): T[] | undefined {
-    return this.map.get(key)?.get()
+    const queue = this._map.get(key)
+    if (queue) return queue.get()
+    this.keys.reportObserved()
+    return undefined
   }
 
-  /** Stores the list under the key in a fresh queue (the previous queue is dropped, not cleared). */
+  /** The key's queue, untracked, or nothing. */
+  queueOf(key: string): LimitQueue<T> | undefined {
+    return this._map.get(key)
+  }
+
+  /** The key's queue, made empty when the key has none. */
+  ensure(key: string): LimitQueue<T> {
+    let queue = this._map.get(key)
+    if (!queue) {
+      queue = new LimitQueue<T>(this._itemLength, this._flow, this.keyOf)
+      this._map.set(key, queue)
+      this.keys.reportChanged()
+    }
+    return queue
+  }
+
+  /**
+   * Stores a copy of the list under the key (cut to the limit unless told
+   * not to); the list that the key held before is left as it was.
+   */
   set(key: string, list: T[], noLimit = false): void {
-    const queue = new LimitQueue<T>(this.itemLength, this.flow)
-    queue.set(list, noLimit)
-    this.map.set(key, queue)
+    transaction(() => this.ensure(key).set(list, noLimit))
   }
 
+  /** Empties the key's queue and removes the key; whether it was there. */
   delete(key: string): boolean {
-    const queue = this.map.get(key)
+    const queue = this._map.get(key)
     if (!queue) return false
-    queue.clear()
-    return this.map.delete(key)
+    transaction(() => {
+      queue.clear()
+      this._map.delete(key)
+      this.keys.reportChanged()
+    })
+    return true
   }
 
+  /** Trims every queue, as one change. */
   resetLimitState(): void {
-    for (const queue of this.map.values()) queue.resetLimitState()
+    transaction(() => {
+      for (const queue of this._map.values()) queue.resetLimitState()
+    })
   }
 
   clear(): void {
-    for (const queue of this.map.values()) queue.clear()
-    this.map.clear()
+    transaction(() => {
+      for (const queue of this._map.values()) queue.clear()
+      this._map.clear()
+      this.keys.reportChanged()
+    })
   }
 
   /** A new list of every queue's items, queue after queue in key order. */
   values(): T[] {
+    this.keys.reportObserved()
     const out: T[] = []
-    for (const queue of this.map.values()) out.push(...queue.get())
+    for (const queue of this._map.values()) for (const item of queue.get()) out.push(item)
     return out
   }
 }

@@ -4,8 +4,17 @@
  * everything while it is open. Sending writes into the same cache: the
  * client's local copy, an upload placeholder for pictures, videos and voice
  * messages, then the sent message with its recall window, or the failed one.
+ *
+ * The cache is built for bursts: each session's messages are a plain array
+ * with an index by `idClient`, changed in place; a new message usually goes
+ * at the end, and one out of order is put in its place by binary search. The
+ * only reactive part is one change signal per session, raised once per
+ * cache operation (a message, a history page, an offline batch), so screens
+ * re-run once per batch and the message path does no reactive bookkeeping
+ * per message. `getMsg` gives the live list and is tracked; a reaction that
+ * should fire on every change watches `getMsgVersion`.
  */
-import { makeAutoObservable, observable, type ObservableMap } from 'mobx'
+import { makeAutoObservable, observable, observe, transaction, type ObservableMap } from 'mobx'
 import type {
   ImClient,
   ImEventMap,
@@ -21,7 +30,7 @@ import type {
 import { IM_ERROR, ImError } from '@/platform/im/errors'
 import { runAction, runActionWithResult } from './action'
 import { storeConstants } from './constants'
-import { LimitQueueMap } from './limitQueue'
+import { LimitQueueMap, type LimitQueue } from './limitQueue'
 import { subscribe } from './listeners'
 import { logger } from './logger'
 import type { RootStore } from './rootStore'
@@ -66,12 +75,73 @@ function cancelTimers(msg: ImMessage | undefined): void {
   if (attach.reCallTimer != null) clearTimeout(attach.reCallTimer as Timer)
 }
 
-const byTime = (a: ImMessage, b: ImMessage) => (a.time ?? 0) - (b.time ?? 0)
+const DIGITS = /^\d+$/
 
-/** Most changes append the newest message, so the list is usually in order already. */
-function isSortedByTime(list: ImMessage[]): boolean {
-  for (let i = 1; i < list.length; i += 1) if (byTime(list[i - 1], list[i]) > 0) return false
+/** The service's ids grow with the messages it stores; ids that are not both numbers give no order. */
+function byServerId(a: ImMessage, b: ImMessage): number {
+  if (a.idServer == null || b.idServer == null) return 0
+  const x = String(a.idServer)
+  const y = String(b.idServer)
+  if (!DIGITS.test(x) || !DIGITS.test(y)) return 0
+  return x.length - y.length || (x < y ? -1 : x > y ? 1 : 0)
+}
+
+/**
+ * The order of the cache: by time, messages of the same time by the
+ * service's id, and otherwise in the order they came. The id matters for a
+ * page of history, which comes newest first: without it, messages of the
+ * same millisecond would be kept in the page's reversed order.
+ */
+function compareMsgs(a: ImMessage, b: ImMessage): number {
+  return (a.time ?? 0) - (b.time ?? 0) || byServerId(a, b)
+}
+
+/** Where a message goes in an ordered list: after every message that does not come after it. */
+function placeFor(list: ImMessage[], msg: ImMessage): number {
+  let high = list.length
+  if (high === 0 || compareMsgs(list[high - 1], msg) <= 0) return high
+  let low = 0
+  while (low < high) {
+    const mid = (low + high) >>> 1
+    if (compareMsgs(list[mid], msg) <= 0) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
+/** The new copy in the cached one's place, keeping an open recall window. */
+function replacement(old: ImMessage, msg: ImMessage): ImMessage {
+  const attach: Record<string, any> = { ...(msg.attach ?? {}) }
+  const kept = old.attach
+  if (kept && kept.canRecall != null && kept.reCallTimer != null) {
+    attach.canRecall = kept.canRecall
+    attach.reCallTimer = kept.reCallTimer
+  }
+  return { ...msg, attach }
+}
+
+/** One message into a session's list, unannounced; whether the list changed. */
+function putMsg(queue: LimitQueue<ImMessage>, msg: ImMessage): boolean {
+  if (!msg?.idClient) return false
+  const list = queue.peek()
+  const at = queue.indexOfKey(msg.idClient)
+  if (at < 0) {
+    queue.insertAt(placeFor(list, msg), msg)
+    return true
+  }
+  const old = list[at]
+  if (!(old.time <= msg.time || old.status === 'sending')) return false
+  const next = replacement(old, msg)
+  const inPlace = (at === 0 || compareMsgs(list[at - 1], next) <= 0) && (at === list.length - 1 || compareMsgs(next, list[at + 1]) <= 0)
+  if (inPlace) queue.replaceAt(at, next)
+  else moveMsg(queue, old, next)
   return true
+}
+
+/** A copy with another time goes to its new place. (Kept out of `putMsg`: a closure there costs every call an allocation.) */
+function moveMsg(queue: LimitQueue<ImMessage>, old: ImMessage, next: ImMessage): void {
+  queue.removeWhere((item) => item === old)
+  queue.insertAt(placeFor(queue.peek(), next), next)
 }
 
 function withReadCounts(msg: ImMessage, count: ImTeamMsgReadCount): ImMessage {
@@ -145,24 +215,52 @@ export class MsgStore {
   /** session id to the message the next text replies to */
   replyMsgs: ObservableMap<string, ImMessage>
   #unsubscribe: () => void
+  /**
+   * The message path reads these plain properties, not observable fields
+   * nor `#private` ones (which the app's build turns into WeakMap lookups):
+   * `queues` is `msgs` itself, `openSession` mirrors the UI store's
+   * selection (undefined until first needed).
+   */
+  private queues: LimitQueueMap<ImMessage>
+  private openSession: string | undefined
 
   constructor(rootStore: RootStore, im: ImClient, localOptions: LocalOptions) {
     this.rootStore = rootStore
     this.im = im
     this.localOptions = localOptions
-    this.msgs = new LimitQueueMap<ImMessage>(storeConstants.HISTORY_LIMIT, 'rightToLeft')
+    this.msgs = new LimitQueueMap<ImMessage>(storeConstants.HISTORY_LIMIT, 'rightToLeft', (msg) => msg.idClient)
+    this.queues = this.msgs
+    this.openSession = undefined
     this.replyMsgs = observable.map<string, ImMessage>(undefined, { deep: false })
     // one chunk of receipts per call, each chunk awaited before the next
     this._handleTeamMsgReadStatus = batchRequest(MsgStore.prototype._handleTeamMsgReadStatus.bind(this), READ_STATUS_CHUNK)
-    makeAutoObservable(
+    // the message path stays out of the reactive machinery: each cache operation raises one change signal itself
+    this.addMsg = this.addMsg.bind(this)
+    this.removeMsg = this.removeMsg.bind(this)
+    this.getMsg = this.getMsg.bind(this)
+    this.getMsgVersion = this.getMsgVersion.bind(this)
+    this._onMsg = this._onMsg.bind(this)
+    makeAutoObservable<this, 'queues' | 'openSession' | 'isOpen' | 'followSelection' | 'merge' | 'mergeNew' | 'settle'>(
       this,
       {
         rootStore: observable.ref,
         im: observable.ref,
         localOptions: observable.ref,
         msgs: observable.ref,
+        queues: false,
+        openSession: false,
+        isOpen: false,
+        followSelection: false,
+        merge: false,
+        mergeNew: false,
+        settle: false,
         replyMsgs: observable.ref,
         _handleTeamMsgReadStatus: false,
+        addMsg: false,
+        removeMsg: false,
+        getMsg: false,
+        getMsgVersion: false,
+        _onMsg: false,
       },
       { autoBind: true },
     )
@@ -178,32 +276,15 @@ export class MsgStore {
 
   /**
    * Merges messages into the session's list by `idClient`: a new one is
-   * appended; a known one is replaced when the new copy is not older or the
-   * cached one is still sending (keeping an open recall window), else the
-   * new copy is ignored. The list is then sorted by time and stored, trimmed
-   * to its limit unless the session is the open one.
+   * put in its place in time; a known one is replaced when the new copy is
+   * not older or the cached one is still sending (keeping an open recall
+   * window), else the new copy is ignored. The list is then trimmed to its
+   * limit unless the session is the open one. Observers hear of it once.
    */
   addMsg(sessionId: string, msgs: ImMessage[]): void {
-    const cached = this.msgs.get(sessionId)
-    const list = cached ? cached.slice() : []
-    for (const msg of msgs ?? []) {
-      if (!msg?.idClient) continue
-      let at = -1
-      for (let i = list.length - 1; i >= 0; i -= 1) {
-        if (list[i].idClient === msg.idClient) {
-          at = i
-          break
-        }
-      }
-      if (at < 0) {
-        list.push(msg)
-        continue
-      }
-      const old = list[at]
-      if (old.time <= msg.time || old.status === 'sending') list[at] = this.#replacement(old, msg)
-    }
-    if (!isSortedByTime(list)) list.sort(byTime)
-    this.msgs.set(sessionId, list, sessionId === this.rootStore.uiStore.selectedSession)
+    const queue = this.queues.queueOf(sessionId)
+    if (queue) this.merge(queue, sessionId, msgs, false)
+    else this.mergeNew(sessionId, msgs)
   }
 
   /**
@@ -215,33 +296,47 @@ export class MsgStore {
    */
   removeMsg(sessionId?: string, idClients?: string[]): void {
     if (!sessionId) return
-    const cached = this.msgs.get(sessionId)
-    if (!cached) return
+    const queue = this.queues.queueOf(sessionId)
+    if (!queue) return
     if (idClients && idClients.length > 0) {
       const drop = new Set(idClients)
-      const keep: ImMessage[] = []
-      for (const msg of cached) {
-        if (!drop.has(msg.idClient) || msg.attach?.type === 'beReCallMsg') keep.push(msg)
-        else cancelTimers(msg)
-      }
-      this.msgs.set(sessionId, keep, sessionId === this.rootStore.uiStore.selectedSession)
+      const removed = queue.removeWhere((msg) => drop.has(msg.idClient) && msg.attach?.type !== 'beReCallMsg')
+      for (const msg of removed) cancelTimers(msg)
+      this.settle(queue, sessionId, removed.length > 0)
       return
     }
-    for (const msg of cached) cancelTimers(msg)
-    this.msgs.delete(sessionId)
+    for (const msg of queue.peek()) cancelTimers(msg)
+    this.queues.delete(sessionId)
   }
 
   /**
    * Without a session id every cached message, session after session; with
-   * one that session's list (the cached list itself), filtered to the given
-   * ids when there are any.
+   * one that session's list (the cached list itself, changed in place),
+   * filtered to the given ids when there are any.
    */
   getMsg(sessionId?: string, idClients?: string[]): ImMessage[] {
-    if (!sessionId) return this.msgs.values()
-    const list = this.msgs.get(sessionId) ?? []
+    if (!sessionId) return this.queues.values()
+    const list = this.queues.get(sessionId)
+    if (!list) return []
     if (!idClients || idClients.length === 0) return list
+    if (idClients.length === 1) {
+      const found = this.queues.queueOf(sessionId)!.find(idClients[0])
+      return found ? [found] : []
+    }
     const wanted = new Set(idClients)
     return list.filter((msg) => wanted.has(msg.idClient))
+  }
+
+  /**
+   * A number that changes with every change of the session's cached list
+   * (0 while the session has none). The list keeps its identity, so this is
+   * what a reaction compares to hear of each change.
+   */
+  getMsgVersion(sessionId: string): number {
+    const queue = this.queues.queueOf(sessionId)
+    if (queue) return queue.version
+    this.queues.get(sessionId)
+    return 0
   }
 
   replyMsgActive(msg: ImMessage): void {
@@ -260,8 +355,11 @@ export class MsgStore {
       'reCallMsgActive',
       async () => {
         await this.im.recallMsg({ msg })
-        this.removeMsg(msg.sessionId, [msg.idClient])
-        this.addMsg(msg.sessionId, [this.#recallNotice(msg)])
+        // the message and its notice change places as one change
+        transaction(() => {
+          this.removeMsg(msg.sessionId, [msg.idClient])
+          this.addMsg(msg.sessionId, [this.#recallNotice(msg)])
+        })
       },
       msg,
     )
@@ -346,7 +444,8 @@ export class MsgStore {
         if (lastMsgId) options.lastMsgId = lastMsgId
         const msgs = await this.im.getHistoryMsgs(options)
         const list = Array.isArray(msgs) ? msgs : []
-        this.addMsg(sessionId, list)
+        // a page comes newest first: it goes in oldest first, so messages of the same time keep their order
+        this.addMsg(sessionId, list.slice().reverse())
         if (scene === 'team' && this.localOptions.teamMsgReceiptVisible) {
           const me = this.rootStore.userStore.myUserInfo.account
           const receipts = list
@@ -400,12 +499,7 @@ export class MsgStore {
    * ones that were new to the cache (last message, unread count).
    */
   mergeOfflineMsgs(sessionId: string, msgs: ImMessage[]): void {
-    const list = (msgs ?? []).filter((msg) => msg?.idClient)
-    if (!sessionId || list.length === 0) return
-    const known = new Set(this.getMsg(sessionId).map((msg) => msg.idClient))
-    const fresh = list.filter((msg) => !known.has(msg.idClient))
-    this.addMsg(sessionId, list)
-    this.rootStore.sessionStore.takeOfflineMsgs(sessionId, fresh)
+    this.#mergeOffline(sessionId, msgs)
   }
 
   /** The newest message of the session that came from the service (a sent copy or a received one). */
@@ -615,16 +709,25 @@ export class MsgStore {
 
   _onMsg(msg: ImMessage): void {
     logger.log('_onMsg: ', msg)
-    this.addMsg(msg.sessionId, [msg])
+    const sessionId = msg?.sessionId
+    const queue = this.queues.queueOf(sessionId)
+    // `addMsg` of the one message, without a list around it for the usual case of a session the cache holds
+    if (queue) this.settle(queue, sessionId, putMsg(queue, msg))
+    else this.addMsg(sessionId, [msg])
   }
 
   _onTeamMsgReceipts(list: ImTeamMsgReadCount[]): void {
     logger.log('_onTeamMsgReceipts: ', list)
+    const bySession = new Map<string, ImMessage[]>()
     for (const count of list ?? []) {
       const sessionId = `team-${count.teamId}`
-      const [cached] = this.getMsg(sessionId, [count.idClient])
-      if (cached) this.addMsg(sessionId, [withReadCounts(cached, count)])
+      const cached = this.queues.queueOf(sessionId)?.find(count.idClient)
+      if (!cached) continue
+      const updated = bySession.get(sessionId)
+      if (updated) updated.push(withReadCounts(cached, count))
+      else bySession.set(sessionId, [withReadCounts(cached, count)])
     }
+    for (const [sessionId, updated] of bySession) this.addMsg(sessionId, updated)
   }
 
   _onDeleteSelfMsgs(list: ImMessage[]): void {
@@ -637,7 +740,7 @@ export class MsgStore {
     logger.log('_onSyncOfflineMsgs: ', payload)
     const msgs = Array.isArray(payload?.msgs) ? payload.msgs : []
     if (payload?.sessionId) {
-      this.mergeOfflineMsgs(payload.sessionId, msgs)
+      this.#mergeOffline(payload.sessionId, msgs)
       return
     }
     const bySession = new Map<string, ImMessage[]>()
@@ -647,7 +750,7 @@ export class MsgStore {
       if (list) list.push(msg)
       else bySession.set(msg.sessionId, [msg])
     }
-    for (const [sessionId, list] of bySession) this.mergeOfflineMsgs(sessionId, list)
+    for (const [sessionId, list] of bySession) this.#mergeOffline(sessionId, list)
   }
 
   /** Removes the listeners the constructor added and stops every cached message's timers. */
@@ -657,6 +760,57 @@ export class MsgStore {
   }
 
   // ---- helpers --------------------------------------------------------
+
+  /**
+   * Whether the session is the UI store's open one. The message path asks
+   * this for every message, so the id is mirrored in a plain field that
+   * follows every change of the selection.
+   */
+  private isOpen(sessionId: string): boolean {
+    // no closure in here: one would cost an allocation at every call
+    if (this.openSession === undefined) this.followSelection()
+    return sessionId === this.openSession
+  }
+
+  private followSelection(): void {
+    const { uiStore } = this.rootStore
+    if (!uiStore) return
+    this.openSession = uiStore.selectedSession
+    observe(uiStore, 'selectedSession', (change) => {
+      this.openSession = change.newValue
+    })
+  }
+
+  /** `addMsg` on the session's queue: the list is changed in place and observers hear of it once. */
+  private merge(queue: LimitQueue<ImMessage>, sessionId: string, msgs: ImMessage[], created: boolean): void {
+    let changed = created
+    for (const msg of msgs ?? []) if (putMsg(queue, msg)) changed = true
+    this.settle(queue, sessionId, changed)
+  }
+
+  /** A session new to the cache: its entry and its messages appear as one change. */
+  private mergeNew(sessionId: string, msgs: ImMessage[]): void {
+    transaction(() => this.merge(this.queues.ensure(sessionId), sessionId, msgs, true))
+  }
+
+  /** Ends a change of the session's list: trimmed unless the session is open, then announced if anything changed. */
+  private settle(queue: LimitQueue<ImMessage>, sessionId: string, changed: boolean): void {
+    if (!this.isOpen(sessionId) && queue.cut()) changed = true
+    if (changed) queue.changed()
+  }
+
+  /**
+   * Merges one session's offline messages and hands the ones that were new
+   * to the cache to the session store (last message, unread count).
+   */
+  #mergeOffline(sessionId: string, msgs: ImMessage[]): void {
+    const list = (msgs ?? []).filter((msg) => msg?.idClient)
+    if (!sessionId || list.length === 0) return
+    const queue = this.queues.queueOf(sessionId)
+    const fresh = queue ? list.filter((msg) => queue.indexOfKey(msg.idClient) < 0) : list
+    this.addMsg(sessionId, list)
+    this.rootStore.sessionStore.takeOfflineMsgs(sessionId, fresh)
+  }
 
   /** Runs the send hook, then the client; the sent message gets its recall window, a failure `onFail`. */
   async #send(
@@ -778,17 +932,6 @@ export class MsgStore {
       if (this.getMsg(sessionId, [idClient]).length > 0) this.addMsg(sessionId, [version({ status: 'sendFailed' })])
     }
     return this.#send(name, request, kind, options, (o) => call(o as ImUploadOptions), onFail)
-  }
-
-  /** The new copy in the cached one's place, keeping an open recall window. */
-  #replacement(old: ImMessage, msg: ImMessage): ImMessage {
-    const attach: Record<string, any> = { ...(msg.attach ?? {}) }
-    const kept = old.attach
-    if (kept && kept.canRecall != null && kept.reCallTimer != null) {
-      attach.canRecall = kept.canRecall
-      attach.reCallTimer = kept.reCallTimer
-    }
-    return { ...msg, attach }
   }
 
   /** The notice of my own recall; a text or custom message may be re-edited for a while. */

@@ -53,7 +53,36 @@ describe('LimitQueue', () => {
   })
 })
 
+describe('LimitQueue with a key', () => {
+  it('finds items by key and forgets every item it drops', () => {
+    const queue = new LimitQueue<{ id: string }>(2, 'rightToLeft', (item) => item.id)
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => ({ id }))
+    const found = () => ['a', 'b', 'c', 'd'].map((key) => queue.find(key)?.id ?? '-').join('')
+    queue.push(a)
+    queue.push(b)
+    queue.push(c)
+    expect(found()).toBe('-bc-')
+    queue.shift()
+    queue.pop()
+    expect(found()).toBe('----')
+    queue.set([a, b, c, d])
+    expect(found()).toBe('--cd')
+    expect(queue.indexOfKey('d')).toBe(1)
+    queue.clear()
+    expect(found()).toBe('----')
+  })
+})
+
 describe('LimitQueueMap', () => {
+  it('leaves the list a key held before a set as it was', () => {
+    const map = new LimitQueueMap<number>(20)
+    map.set('a', [1, 2])
+    const before = map.get('a')!
+    map.set('a', [3])
+    expect(before).toEqual([1, 2])
+    expect(map.get('a')).toEqual([3])
+  })
+
   it('builds a fresh queue on every set, so the no-limit flag lasts one call', () => {
     const map = new LimitQueueMap<number>(20)
     map.set('a', range(1, 30), true)

@@ -1,7 +1,9 @@
+import { autorun, reaction } from 'mobx'
 import { IM_ERROR, type ImMessage } from '@/platform/im'
 import { ME, PEER, makeRoot, msg } from './helpers'
 
 const P2P = `p2p-${PEER}`
+const ids = (list: ImMessage[]) => list.map((m) => m.idClient)
 
 describe('addMsg', () => {
   it('ignores a message without an idClient', () => {
@@ -234,5 +236,97 @@ describe('deleting, history and read counts', () => {
     expect(root.msgStore.replyMsgs.get(P2P)).toBe(second)
     root.msgStore.removeReplyMsgActive(P2P)
     expect(root.msgStore.replyMsgs.has(P2P)).toBe(false)
+  })
+})
+
+describe('the cache as screens watch it', () => {
+  it.each([
+    ['numbered by the service, one of them already cached', ['6', '5', '4', '3'], ['h3', 'h4', 'h5', 'h6']],
+    ['with ids that give no order, all from the page', ['f', 'e', 'd', 'c'], ['h3', 'h4', 'h5', 'h6']],
+  ])('keeps messages of the same millisecond in their order when a newest-first history page brings them (%s)', async (_name, idServers, order) => {
+    const { root, im } = makeRoot()
+    const [newest, ...older] = [6, 5, 4, 3].map((n, i) => msg({ idClient: `h${n}`, idServer: idServers[i], time: n === 3 ? 200 : 300 }))
+    if (idServers[0] === '6') im.emit('msg', newest)
+    im.stub('getHistoryMsgs', () => (idServers[0] === '6' ? older : [newest, ...older]))
+    await root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime: 300 })
+    expect(ids(root.msgStore.getMsg(P2P))).toEqual(order)
+  })
+
+  it('moves a message whose new copy has another time', () => {
+    const { root } = makeRoot()
+    const local = msg({ idClient: 'x', status: 'sending', time: 500 })
+    root.msgStore.addMsg(P2P, [msg({ idClient: 'a', time: 100 }), local, msg({ idClient: 'b', time: 300 })])
+    root.msgStore.addMsg(P2P, [{ ...local, status: 'sent', time: 200 }])
+    expect(root.msgStore.getMsg(P2P).map((m) => [m.idClient, m.time])).toEqual([['a', 100], ['x', 200], ['b', 300]])
+  })
+
+  it.each([
+    ['trimmed by newer messages', false],
+    ['trimmed when the selection moves on', true],
+  ])('forgets a message %s: lookups and read counts no longer find it', async (_name, openFirst) => {
+    const { root, im } = makeRoot()
+    const TEAM = 'team-9'
+    if (openFirst) await root.uiStore.selectSession(TEAM)
+    for (let i = 0; i < 21; i += 1) im.emit('msg', msg({ scene: 'team', to: '9', from: ME, idClient: `m${i}`, time: 100 + i }))
+    if (openFirst) {
+      expect(root.msgStore.getMsg(TEAM, ['m0'])).toHaveLength(1)
+      await root.uiStore.selectSession(P2P)
+    }
+    expect(root.msgStore.getMsg(TEAM, ['m0'])).toEqual([])
+    im.emit('teamMsgReceipts', [{ teamId: '9', idClient: 'm0', read: 1, unread: 1 }])
+    expect(root.msgStore.getMsg(TEAM)).toHaveLength(20)
+    expect(root.msgStore.getMsg(TEAM)[0].idClient).toBe('m1')
+    // a copy that comes again is a new message to the cache
+    root.msgStore.removeMsg(TEAM, ['m20'])
+    im.emit('msg', msg({ scene: 'team', to: '9', from: ME, idClient: 'm0', time: 100 }))
+    expect(ids(root.msgStore.getMsg(TEAM)).slice(0, 2)).toEqual(['m0', 'm1'])
+  })
+
+  it('a batch that spans conversations changes each of them once, and no other', () => {
+    const { root, im } = makeRoot()
+    const sessions = [P2P, 'p2p-1003', 'p2p-1004']
+    for (const id of sessions) root.msgStore.addMsg(id, [msg({ from: id.slice(4) })])
+    const runs: Record<string, number[]> = {}
+    const stops = sessions.map((id) => {
+      runs[id] = []
+      return autorun(() => runs[id].push(root.msgStore.getMsg(id).length))
+    })
+
+    // one of them new to the cache
+    im.emit('syncOfflineMsgs', { msgs: [msg(), msg({ from: '1003' }), msg(), msg({ from: '1005' }), msg({ from: '1003' }), msg()] })
+    im.emit('deleteSelfMsgs', [root.msgStore.getMsg(P2P)[0], root.msgStore.getMsg('p2p-1003')[0]])
+    stops.forEach((stop) => stop())
+
+    expect(runs).toEqual({ [P2P]: [1, 4, 3], 'p2p-1003': [1, 3, 2], 'p2p-1004': [1] })
+    expect(root.msgStore.getMsg('p2p-1005')).toHaveLength(1)
+  })
+
+  it('gives a change counter that a reaction hears once per change of the conversation', async () => {
+    const { root, im } = makeRoot()
+    await root.uiStore.selectSession(P2P)
+    const versions: number[] = []
+    const stop = reaction(
+      () => root.msgStore.getMsgVersion(P2P),
+      (version) => versions.push(version),
+    )
+    const cached = msg({ time: 100 })
+    const steps: [string, () => unknown, boolean][] = [
+      ['a page of 25 messages', () => root.msgStore.addMsg(P2P, Array.from({ length: 25 }, (_, i) => msg({ time: 10 + i }))), true],
+      ['one live message', () => im.emit('msg', cached), true],
+      ['an older copy, ignored', () => im.emit('msg', { ...cached, time: 99 }), false],
+      ['a message of another conversation', () => im.emit('msg', msg({ from: '1003' })), false],
+      ['the trim when the selection moves on', () => root.uiStore.selectSession('p2p-1003'), true],
+      ['a trim with nothing to cut', () => root.uiStore.selectSession(''), false],
+      ['a removal by id', () => root.msgStore.removeMsg(P2P, [cached.idClient]), true],
+      ['the removal of the conversation', () => root.msgStore.removeMsg(P2P), true],
+    ]
+    for (const [name, step, fires] of steps) {
+      const before = versions.length
+      await step()
+      expect([name, versions.length - before]).toEqual([name, fires ? 1 : 0])
+    }
+    stop()
+    expect(new Set(versions).size).toBe(versions.length)
+    expect(versions.at(-1)).toBe(0)
   })
 })
