@@ -5,18 +5,27 @@
  * build carries only these (the build's define step, build/appSettings.ts,
  * puts in the development account only in development mode).
  */
+/** One setting; undefined where no build step gives any (scripts run by Node). */
+function read(setting: () => string | undefined): string | undefined {
+  try {
+    return setting()
+  } catch {
+    return undefined
+  }
+}
+
 const env = {
-  VITE_API_URL: import.meta.env.VITE_API_URL,
-  VITE_CHAT_SOCKET_URL: import.meta.env.VITE_CHAT_SOCKET_URL,
-  VITE_IM_SERVICE_URL: import.meta.env.VITE_IM_SERVICE_URL,
-  VITE_IM_APP_KEY: import.meta.env.VITE_IM_APP_KEY,
-  VITE_IM_LBS_HOST: import.meta.env.VITE_IM_LBS_HOST,
-  VITE_IM_LINK_HOST: import.meta.env.VITE_IM_LINK_HOST,
-  VITE_AMAP_KEY: import.meta.env.VITE_AMAP_KEY,
-  VITE_APP_STORE_URL: import.meta.env.VITE_APP_STORE_URL,
-  VITE_WECHAT_CORP_ID: import.meta.env.VITE_WECHAT_CORP_ID,
-  VITE_WECHAT_SERVICE_URL: import.meta.env.VITE_WECHAT_SERVICE_URL,
-  VITE_DEV_MODE: import.meta.env.VITE_DEV_MODE,
+  VITE_API_URL: read(() => import.meta.env.VITE_API_URL),
+  VITE_CHAT_SOCKET_URL: read(() => import.meta.env.VITE_CHAT_SOCKET_URL),
+  VITE_IM_SERVICE_URL: read(() => import.meta.env.VITE_IM_SERVICE_URL),
+  VITE_IM_APP_KEY: read(() => import.meta.env.VITE_IM_APP_KEY),
+  VITE_IM_LBS_HOST: read(() => import.meta.env.VITE_IM_LBS_HOST),
+  VITE_IM_LINK_HOST: read(() => import.meta.env.VITE_IM_LINK_HOST),
+  VITE_AMAP_KEY: read(() => import.meta.env.VITE_AMAP_KEY),
+  VITE_APP_STORE_URL: read(() => import.meta.env.VITE_APP_STORE_URL),
+  VITE_WECHAT_CORP_ID: read(() => import.meta.env.VITE_WECHAT_CORP_ID),
+  VITE_WECHAT_SERVICE_URL: read(() => import.meta.env.VITE_WECHAT_SERVICE_URL),
+  VITE_DEV_MODE: read(() => import.meta.env.VITE_DEV_MODE),
 }
 
 const isDev = env.VITE_DEV_MODE === '1' || env.VITE_DEV_MODE === 'true'
