@@ -53,7 +53,7 @@ export async function openLocalDocument(path: string): Promise<void> {
   // #endif
   // #ifdef H5
   const contents = await readLocalFile(path)
-  const href = URL.createObjectURL(new Blob([contents], { type: 'application/octet-stream' }))
+  const href = URL.createObjectURL(contents.slice(0, contents.size, 'application/octet-stream'))
   const link = document.createElement('a')
   link.href = href
   link.download = baseNameOf(path) || 'download'
