@@ -3,7 +3,8 @@
  * the names local copies get in the temporary folder ("/user_temp"), and
  * the upload of a local file.
  */
-import { plainPath, readLocalFile, baseNameOf, type FileEntry } from '@/platform/fileSystem'
+import type { FileEntry } from '@/platform/fileSystem'
+import { baseNameOf, plainPath, readLocalFile } from '@/platform/fileSystem/localFile'
 import { fileExt } from '@/components/chat/msg-file-item/fileTypeMap'
 import { safeFileName } from './fileInbox'
 import { accessSync, copyFileSync, getDocDir, getTempDir, readdirSync, useId } from './fileUtils'

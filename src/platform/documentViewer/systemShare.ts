@@ -4,7 +4,7 @@
  * and otherwise says that it cannot share files. A cancelled sheet is no
  * failure.
  */
-import { baseNameOf, readLocalFile } from '@/platform/fileSystem'
+import { baseNameOf, readLocalFile } from '@/platform/fileSystem/localFile'
 
 export interface FileShare {
   type: 'file'

@@ -4,7 +4,7 @@
  * hands out an address for it. Neither sends the sign-in token: the file
  * is fetched as anyone may fetch it.
  */
-import { baseNameOf } from '@/platform/fileSystem'
+import { baseNameOf } from '@/platform/fileSystem/localFile'
 
 export interface TemporaryDownload {
   /** where the downloaded file can be copied from */

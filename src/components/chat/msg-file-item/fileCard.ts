@@ -9,9 +9,9 @@
  * downloaded.
  */
 import config, { getUrl } from '@/config'
-import { plainPath } from '@/platform/fileSystem'
+import { plainPath } from '@/platform/fileSystem/localFile'
 import { downloadTemporary, type TemporaryDownload } from '@/platform/download'
-import { openLocalDocument } from '@/platform/documentViewer'
+import { openLocalDocument } from '@/platform/documentViewer/localDocument'
 import { shareFiles, type FileShare } from '@/platform/documentViewer/systemShare'
 import { useAppStore } from '@/store'
 import { accessSync } from '@/utils/fileUtils'
