@@ -12,6 +12,11 @@ export const UPLOAD_FAILED_TEXT = '上传失败'
 export const LOADING_CLOSE_MS = 1000
 export const PHONE_PICK: ChooseFilesOptions = { count: 1, extensions: 'doc' }
 
+/** What a host reaches through its ref to the chooser: list the station afresh and open the popup. */
+export interface ChooseFileHandle {
+  chooseFile(): Promise<void>
+}
+
 /** A file of a batch: a transit-station file, or a phone file's copy. */
 export interface BatchFile {
   name: string

@@ -42,7 +42,7 @@ export class ProgressTrickle {
   configure(options: Partial<TrickleSettings> = {}): this {
     for (const key of Object.keys(options) as (keyof TrickleSettings)[]) {
       const value = options[key]
-      if (value !== undefined && value !== null) (this.settings as unknown as Record<string, unknown>)[key] = value
+      if (value !== undefined) (this.settings as unknown as Record<string, unknown>)[key] = value
     }
     return this
   }
