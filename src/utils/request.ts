@@ -140,14 +140,16 @@ export function resetSignInPrompt(): void {
  * The multipart upload rule: one file in the field "file", header `token`,
  * POST to the API base followed by "/api/common/upload". Resolves with the
  * parsed envelope (its `code` is not examined); rejects on a transport
- * failure or a reply that is not JSON, showing nothing.
+ * failure or a reply that is not JSON, showing nothing. In a browser the
+ * file itself may be given (with its name), for files the app keeps.
  */
-export function uploadFile(filePath: string): Promise<ReplyEnvelope<UploadReply>> {
+export function uploadFile(filePath: string, file?: File): Promise<ReplyEnvelope<UploadReply>> {
   return new Promise((resolve, reject) => {
     try {
       uni.uploadFile({
         url: apiAddress('/api/common/upload'),
         filePath,
+        ...(file ? { file } : {}),
         name: 'file',
         header: { token: storedToken() },
         success(res) {

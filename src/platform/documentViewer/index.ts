@@ -34,3 +34,4 @@ export function openRemoteDocument(url: string): Promise<void> {
   return Promise.resolve()
   // #endif
 }
+

@@ -143,5 +143,12 @@ export function createBrowserFileSystem(options: { indexedDB?: IDBFactory; fetch
         await write({ ...entry, path: normalisePath(o.newPath) })
         await erase(from)
       }, o),
+
+    readFile: (o) =>
+      run(async () => {
+        const entry = await read(normalisePath(o.path))
+        if (!entry || entry.dir || !entry.blob) throw error(2, `no such file: ${o.path}`)
+        return entry.blob
+      }, o),
   }
 }

@@ -23,3 +23,4 @@ export function useFileSystem(): FileSystemPlugin {
 export function provideFileSystem(next: FileSystemPlugin): void {
   plugin = next
 }
+

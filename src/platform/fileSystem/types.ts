@@ -31,4 +31,9 @@ export interface FileSystemPlugin {
   remove(options: { path: string } & FsCallbacks<void>): void
   getFileInfo(options: { path: string } & FsCallbacks<{ size: number; modifyTime: number }>): void
   rename(options: { oldPath: string; newPath: string } & FsCallbacks<void>): void
+  /**
+   * The contents of a stored file. Only a browser has it: there the app keeps
+   * the files itself, while a phone hands paths to its own facilities.
+   */
+  readFile?(options: { path: string } & FsCallbacks<Blob>): void
 }

@@ -1,0 +1,13 @@
+const UNITS = ['B', 'KB', 'MB', 'GB']
+
+/** A size in bytes as text: "0 B" for none, else up to GB with two decimals, a bare ".00" dropped. */
+export function formatFileSize(bytes: unknown): string {
+  let value = Number(bytes)
+  if (!Number.isFinite(value) || value <= 0) return '0 B'
+  let unit = 0
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024
+    unit += 1
+  }
+  return `${value.toFixed(2).replace(/\.00$/, '')} ${UNITS[unit]}`
+}
