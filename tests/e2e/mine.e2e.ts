@@ -127,6 +127,8 @@ test.describe('mine tab', () => {
     ]) {
       await mine(page).locator('.mine__counter, .mine__entry', { hasText: caption }).click()
       await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+      // going back before the screen stands would leave it drawn over the tab
+      await expect(page.locator(`uni-page[data-page="${route}"]`)).toBeVisible()
       await page.goBack()
       await expect(page).toHaveURL(/#\/pages\/user\/user$/)
     }
@@ -229,6 +231,8 @@ test.describe('profile', () => {
     await name.fill('   ')
     await profile(page).locator('.profile__save').click()
     await expect(toast(page)).toHaveText('请填写姓名!')
+    // the next toast shows once this one has gone
+    await expect(toast(page)).toBeHidden()
     await name.fill('  林工程  ')
     await profile(page).locator('.profile__save').click()
     await expect(toast(page)).toHaveText('修改成功!')
