@@ -72,6 +72,9 @@ export const commonMixin = defineComponent({
     format: () => format,
   },
   created() {
+    // The framework's own components (view, text, image...) never show a media
+    // address; a storage read for each of them costs more than the whole render.
+    if ((this.$.type as { __reserved?: boolean }).__reserved) return
     this.getCdn()
     if (!this.mixinCdnPoll && !storedCdn()) {
       this.mixinCdnPoll = setInterval(() => this.getCdn(), CDN_POLL_MS)

@@ -154,6 +154,16 @@ describe('commonMixin', () => {
     config.baseUrl = original
   })
 
+  it('leaves the framework built-in components alone: no storage read, no poll', () => {
+    const reads = vi.spyOn(uniDouble.api as any, 'getStorageSync')
+    const BuiltIn = defineComponent({ __reserved: true, mixins: [commonMixin as ComponentOptions], render: () => h('div') } as ComponentOptions)
+    const app = createApp(BuiltIn)
+    app.mount(document.createElement('div'))
+    vi.advanceTimersByTime(CDN_POLL_MS * 3)
+    expect(reads).not.toHaveBeenCalled()
+    app.unmount()
+  })
+
   it('stops polling when the component is destroyed', () => {
     const { app } = mountWithMixin()
     app.unmount()
