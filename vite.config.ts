@@ -2,6 +2,7 @@ import { defineConfig, type PluginOption } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { visualizer } from 'rollup-plugin-visualizer'
 import { localFrameworkAssets } from './build/localFrameworkAssets'
+import { accessibleFramework } from './build/accessibleFramework'
 import { precompress } from './build/precompress'
 
 // BUNDLE_MAP=1 writes dist/bundle-map.html: what each chunk carries, raw and gzip.
@@ -10,5 +11,5 @@ const bundleMap: PluginOption[] = process.env.BUNDLE_MAP
   : []
 
 export default defineConfig({
-  plugins: [uni(), localFrameworkAssets(), precompress(), ...bundleMap],
+  plugins: [accessibleFramework(), uni(), localFrameworkAssets(), precompress(), ...bundleMap],
 })

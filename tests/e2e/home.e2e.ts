@@ -3,7 +3,7 @@ import { test, expect, type Journey } from './fixtures'
 import { stored } from './app'
 
 const BRAND_GREEN = 'rgb(25, 70, 63)'
-const GREY = 'rgb(153, 153, 153)'
+const GREY = 'rgb(110, 110, 110)'
 
 /** Signs the page in as an ordinary user the way the app keeps it, with the push question already answered. */
 async function signIn(page: Page, journey: Journey, account = '13800000001') {
