@@ -4,6 +4,7 @@ import { visualizer } from 'rollup-plugin-visualizer'
 import { localFrameworkAssets } from './build/localFrameworkAssets'
 import { accessibleFramework } from './build/accessibleFramework'
 import { precompress } from './build/precompress'
+import { preloadFirstScreen } from './build/preloadFirstScreen'
 
 // BUNDLE_MAP=1 writes dist/bundle-map.html: what each chunk carries, raw and gzip.
 const bundleMap: PluginOption[] = process.env.BUNDLE_MAP
@@ -11,5 +12,5 @@ const bundleMap: PluginOption[] = process.env.BUNDLE_MAP
   : []
 
 export default defineConfig({
-  plugins: [accessibleFramework(), uni(), localFrameworkAssets(), precompress(), ...bundleMap],
+  plugins: [accessibleFramework(), uni(), localFrameworkAssets(), preloadFirstScreen(), precompress(), ...bundleMap],
 })
