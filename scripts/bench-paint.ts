@@ -1,7 +1,8 @@
 /**
  * First paint of the home tab against a blank page of the same framework
- * versions (bench/blank, built in the same run), in headless Chromium under
- * 4x CPU throttling. The two are loaded in turns, each in a fresh browser
+ * versions (bench/blank, built in the same run with the repository's own
+ * uni CLI and node_modules), in headless Chromium under 4x CPU throttling.
+ * The blank page with a tab bar is measured too, for scale. The two are loaded in turns, each in a fresh browser
  * context (cold cache), and the medians are printed with their ratio; then
  * the time from tapping "推荐" to the first post's text.
  *
@@ -30,8 +31,8 @@ function option(name: string, fallback: number): number {
 const RUNS = Math.max(5, option('--runs', 7))
 
 /** Builds a uni project with the repository's own uni CLI and node_modules. */
-function build(cwd: string) {
-  execFileSync(process.execPath, [uniCli, 'build'], { cwd, stdio: 'ignore' })
+function build(cwd: string, env: Record<string, string> = {}) {
+  execFileSync(process.execPath, [uniCli, 'build'], { cwd, stdio: 'ignore', env: { ...process.env, ...env } })
 }
 
 /** Serves a built H5 directory under /h5/ the way the development server does. */
@@ -100,11 +101,15 @@ async function main() {
     console.log('Building the app and the blank page...')
     build(root)
   }
-  // The blank page is rebuilt every run so that it always has the installed framework's versions.
+  // The blank pages are rebuilt every run so that they always have the installed framework's versions.
   build(blankRoot)
+  // The same blank page with a tab bar: what the framework alone costs an app with tabs.
+  const tabbedDir = resolve(blankRoot, 'dist/tabbar')
+  build(blankRoot, { UNI_INPUT_DIR: resolve(blankRoot, 'src-tabbar'), UNI_OUTPUT_DIR: tabbedDir })
 
   const dev = await startDevServer({ port: 0 })
   const blank = await serveBlank(resolve(blankRoot, 'dist/build/h5'))
+  const tabbed = await serveBlank(tabbedDir)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // Nothing but this machine: every other host fails to resolve.
@@ -112,16 +117,19 @@ async function main() {
   })
   const appPaint: number[] = []
   const blankPaint: number[] = []
+  const tabbedPaint: number[] = []
   const toPost: number[] = []
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // Interleaved, and each one first in every other round.
-      const order = run % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const)
+      const order = run % 2 ? (['blank', 'tabbed', 'app'] as const) : (['app', 'tabbed', 'blank'] as const)
       for (const which of order) {
         const page = await throttledPage(browser)
         try {
           if (which === 'blank') {
             blankPaint.push(await firstPaint(page, `${blank.url}/h5/`))
+          } else if (which === 'tabbed') {
+            tabbedPaint.push(await firstPaint(page, `${tabbed.url}/h5/`))
           } else {
             await fetch(`${dev.url}/__dev/reset`, { method: 'POST' })
             appPaint.push(await firstPaint(page, `${dev.url}/h5/`))
@@ -136,6 +144,7 @@ async function main() {
     await browser.close()
     await dev.close()
     await new Promise((ok) => blank.server.close(ok))
+    await new Promise((ok) => tabbed.server.close(ok))
   }
 
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
@@ -143,6 +152,7 @@ async function main() {
   console.log(`  home tab:   median ${ms(median(appPaint))}  (${list(appPaint)})`)
   console.log(`  blank page: median ${ms(median(blankPaint))}  (${list(blankPaint)})`)
   console.log(`  ratio: ${(median(appPaint) / median(blankPaint)).toFixed(2)}x (goal <= 1.5x)`)
+  console.log(`  for scale, the blank page with a tab bar: median ${ms(median(tabbedPaint))}  (${list(tabbedPaint)}), ${(median(tabbedPaint) / median(blankPaint)).toFixed(2)}x the blank page`)
   console.log(`tap on "推荐" to the first post's text: median ${ms(median(toPost))}  (${list(toPost)})`)
 }
 
