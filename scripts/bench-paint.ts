@@ -2,7 +2,7 @@
  * First paint of the home tab against a blank page of the same framework
  * versions (bench/blank, built in the same run with the repository's own
  * uni CLI and node_modules), in headless Chromium under 4x CPU throttling.
- * The blank page with a tab bar is measured too, for scale. The two are loaded in turns, each in a fresh browser
+ * The blank page with a tab bar (bench/blank-tabbar) is measured too, for scale. The two are loaded in turns, each in a fresh browser
  * context (cold cache), and the medians are printed with their ratio; then
  * the time from tapping "推荐" to the first post's text.
  *
@@ -31,8 +31,8 @@ function option(name: string, fallback: number): number {
 const RUNS = Math.max(5, option('--runs', 7))
 
 /** Builds a uni project with the repository's own uni CLI and node_modules. */
-function build(cwd: string, env: Record<string, string> = {}) {
-  execFileSync(process.execPath, [uniCli, 'build'], { cwd, stdio: 'ignore', env: { ...process.env, ...env } })
+function build(cwd: string) {
+  execFileSync(process.execPath, [uniCli, 'build'], { cwd, stdio: 'ignore' })
 }
 
 /** Serves a built H5 directory under /h5/ the way the development server does. */
@@ -104,8 +104,9 @@ async function main() {
   // The blank pages are rebuilt every run so that they always have the installed framework's versions.
   build(blankRoot)
   // The same blank page with a tab bar: what the framework alone costs an app with tabs.
-  const tabbedDir = resolve(blankRoot, 'dist/tabbar')
-  build(blankRoot, { UNI_INPUT_DIR: resolve(blankRoot, 'src-tabbar'), UNI_OUTPUT_DIR: tabbedDir })
+  const tabbedRoot = resolve(root, 'bench/blank-tabbar')
+  const tabbedDir = resolve(tabbedRoot, 'dist/build/h5')
+  build(tabbedRoot)
 
   const dev = await startDevServer({ port: 0 })
   const blank = await serveBlank(resolve(blankRoot, 'dist/build/h5'))
