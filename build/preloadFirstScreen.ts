@@ -68,7 +68,7 @@ export function preloadScript(screens: ScreenFiles, base: string, home: string):
   return `<script>(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(screens.routes)};` +
     `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(home)},l=r[p];if(!l)return;` +
     `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=f[l[i]];` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else{e.rel='modulepreload';e.crossOrigin=''}` +
+    `if(/\\.css$/.test(n)){e.rel='preload';e.setAttribute('as','style')}else{e.rel='modulepreload';e.setAttribute('crossorigin','')}` +
     `e.href=${JSON.stringify(base + folder)}+n;document.head.appendChild(e)}})()</script>`
 }
 
