@@ -3,7 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'unpackage/**', 'node_modules/**', 'tests/e2e/artifacts/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'bench/*/dist/**', 'unpackage/**', 'node_modules/**', 'tests/e2e/artifacts/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -151,7 +151,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       return res.end()
     }
     if (path.startsWith('/h5/')) {
-      if (serveFile(res, h5Dir, path.slice('/h5/'.length) || 'index.html', 'index.html')) return
+      if (serveFile(res, h5Dir, path.slice('/h5/'.length) || 'index.html', 'index.html', req)) return
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
       return res.end('The H5 app is not built yet: run `npm run build:h5`.')
     }

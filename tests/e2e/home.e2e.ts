@@ -3,7 +3,7 @@ import { test, expect, type Journey } from './fixtures'
 import { signInStored, stored } from './app'
 
 const BRAND_GREEN = 'rgb(25, 70, 63)'
-const GREY = 'rgb(153, 153, 153)'
+const GREY = 'rgb(110, 110, 110)'
 
 const tab = (page: Page, caption: string) => page.locator('.home__tab', { hasText: caption })
 const cards = (page: Page) => page.locator('.trend-card')
