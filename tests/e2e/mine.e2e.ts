@@ -101,6 +101,8 @@ async function pictureFacts(page: Page, url: string) {
 
 test.describe('mine tab', () => {
   test('shows the summary, the counters and the menu, opens their screens, and lists the own posts', async ({ page, journey }) => {
+    // it opens seven screens and comes back from each
+    test.slow()
     await signInStored(page, journey, '13800000001')
     await openMineTab(page)
 
@@ -134,7 +136,9 @@ test.describe('mine tab', () => {
     }
     await mine(page).locator('.mine__gear').click()
     await expect(page).toHaveURL(/#\/pagesC\/setting\/index$/)
+    await expect(page.locator('uni-page[data-page="pagesC/setting/index"]')).toBeVisible()
     await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 
     // a browser has no WeChat customer-service chat
     await mine(page).locator('.mine__entry', { hasText: '平台客服' }).click()
