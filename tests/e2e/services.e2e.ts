@@ -122,6 +122,27 @@ test.describe('services tab and service detail', () => {
     await expect.poll(async () => Math.round((await screen(page).locator('.service__cover').boundingBox())!.height)).toBe(200)
   })
 
+  test('a chosen city shows as its caption and reloads the groups; the tab left behind by a relaunch no longer listens', async ({ page, journey }) => {
+    await page.goto(journey.app)
+    await page.evaluate(() => localStorage.setItem('showPushModel', '1'))
+    await openServicesTab(page)
+    // signing in relaunches the app: the tab shown so far is unloaded
+    await group(page, '装修服务').locator('.give-row').first().click()
+    await dialog(page).locator('.uni-modal__btn', { hasText: '去登录' }).click()
+    await signIn(page, U1, '123456')
+    await expectHome(page)
+    await openServicesTab(page)
+
+    const before = (await received(journey, '/api/fuwu/lists')).length
+    await screen(page).locator('.give__city').click()
+    await expect(page).toHaveURL(/#\/pagesA\/city\/city\?type=3$/)
+    await page.locator('.city-group .city-chip', { hasText: '马鞍山市' }).click()
+    await expect(screen(page).locator('.give__city-name')).toHaveText('马鞍山...')
+    await page.waitForTimeout(1000)
+    // one load for the new city, one for the tab shown again; none from the tab that was unloaded
+    expect((await received(journey, '/api/fuwu/lists')).length - before).toBe(2)
+  })
+
   test('consultation: a double tap sends one service card to the seller, who sees it arrive, and opens the chat; refused by a blacklist, the screen stays', async ({ page, journey }) => {
     // B, the seller, is signed in on a phone of their own
     const { context: other, page: seller } = await journey.openContext()
@@ -279,6 +300,19 @@ test.describe('merchant detail', () => {
     await expect(merchant.locator('.merchant__team--design .merchant__card')).toHaveText(['首席设计师陈设计从业12年'])
     await expect(merchant.locator('.merchant__team--foreman .merchant__card')).toHaveText(['李工长从业18年'])
     await expectReadable(screen(page))
+
+    // "电话咨询" hands the browser a tel: link of the merchant's number
+    await page.evaluate(() => {
+      const calls: string[] = ((window as { __calls?: string[] }).__calls = [])
+      document.addEventListener('click', (event) => {
+        const link = (event.target as Element).closest?.('a[href^="tel:"]')
+        if (!link) return
+        calls.push(link.getAttribute('href') ?? '')
+        event.preventDefault()
+      }, true)
+    })
+    await merchant.locator('.merchant__button', { hasText: '电话咨询' }).click()
+    expect(await page.evaluate(() => (window as { __calls?: string[] }).__calls)).toEqual(['tel:0551-62880001'])
 
     for (const id of [4, 7, 8]) {
       await page.goto(`${journey.app}#/pagesA/giveDetails/giveDetails?id=${id}`)
