@@ -83,9 +83,8 @@ export function itemsOf(reply: unknown, merchants: boolean): (ServiceTile | Merc
 }
 
 /**
- * The query's `title` decoded once. The browser build reads it as it
- * stands in the address (its router decodes a query twice over), the
- * phone gets it as it was written; text that does not decode stays as it is.
+ * A query value as it was written (the group name encoded once), decoded;
+ * text that does not decode stays as it is.
  */
 export function decodedTitle(raw: unknown): string {
   if (typeof raw !== 'string') return ''
