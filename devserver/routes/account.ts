@@ -5,7 +5,7 @@ import type { SeedUser } from '../fixtures/users'
 import { DEV_SMS_CODE, GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
 import { industryName, isSecondLevelIndustry } from './common'
 import { unusedCouponCount } from './orders'
-import { areaTables, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
+import { areaTables, isEmail, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
 
 interface AccountTables {
   profiles: Record<number, ProfileRow>
@@ -372,12 +372,16 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/jiameng',
     auth: true,
-    fields: { content: field.text(2000), email: field.text(100), tel: field.text(20) },
+    fields: { content: field.text(400), email: field.text(100), tel: field.text(20) },
     handle: (ctx) => {
       const { body } = ctx
       const content = text(body.content)
+      const email = text(body.email)
+      const tel = text(body.tel)
       if (!content) return fail('请输入加盟说明')
-      accounts(ctx.state).franchise.push({ user_id: me(ctx).id, content, email: text(body.email), tel: text(body.tel), createtime: nowSeconds() })
+      if (!isEmail(email)) return fail('邮箱格式不正确')
+      if (!isMobile(tel)) return fail('手机号格式不正确')
+      accounts(ctx.state).franchise.push({ user_id: me(ctx).id, content, email, tel, createtime: nowSeconds() })
       return ok(null, '提交成功')
     },
   },

@@ -1,6 +1,6 @@
-import { ok, type Route } from '../http'
+import { fail, ok, type Route } from '../http'
 import { field } from '../fields'
-import { seedAnnouncement, seedIndustries, seedLabels, seedRegions, type RegionRow } from '../fixtures/common'
+import { seedAnnouncement, seedCityCentres, seedIndustries, seedLabels, seedRegions, type RegionRow } from '../fixtures/common'
 import { num } from './shared'
 
 const regionRecord = ({ id, name, pid, first }: RegionRow) => ({ id, name, pid, first })
@@ -17,6 +17,34 @@ export const isSecondLevelIndustry = (id: number): boolean =>
 export const regionName = (id: number): string => seedRegions.find((r) => r.id === id)?.name ?? ''
 
 export const regionById = (id: number): RegionRow | undefined => seedRegions.find((r) => r.id === id)
+
+/** A coordinate sent as a number or its text, within ±limit; null for anything else (missing, "" or out of range). */
+function coordinate(value: unknown, limit: number): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/** Great-circle distance in km. */
+function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.sqrt(h))
+}
+
+/** The seeded city nearest a point. */
+export function nearestCity(point: { lat: number; lng: number }): RegionRow | undefined {
+  let best: { row: RegionRow; km: number } | undefined
+  for (const row of seedRegions) {
+    const centre = seedCityCentres[row.id]
+    if (!centre) continue
+    const km = distanceKm(point, centre)
+    if (!best || km < best.km) best = { row, km }
+  }
+  return best?.row
+}
 
 /** Regions, labels, industries and the announcement: read-only lists. */
 export const commonRoutes: Route[] = [
@@ -71,6 +99,12 @@ export const commonRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/parseLocation',
     fields: { lng: field.number(), lat: field.number() },
-    handle: () => ok(null),
+    // The seeded city nearest the point: its name as the position's city.
+    handle: ({ body }) => {
+      const lat = coordinate(body.lat, 90)
+      const lng = coordinate(body.lng, 180)
+      if (lat === null || lng === null) return fail('请提供正确的经纬度')
+      return ok({ city: nearestCity({ lat, lng })?.name ?? '' })
+    },
   },
 ]

@@ -82,6 +82,9 @@ export function userCard(state: DevState, id: number) {
   }
 }
 
+/** An e-mail address of the plain form: a local part, "@" and a dotted domain, no blanks. */
+export const isEmail = (value: string): boolean => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value) && value.length <= 100
+
 /** A mobile number of the mainland form. */
 export const isMobile = (value: string): boolean => /^1\d{10}$/.test(value)
 

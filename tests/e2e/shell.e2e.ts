@@ -4,7 +4,7 @@ import { test, expect } from './fixtures'
 const TABS = [
   ['首页', 'pages/index/index', '推荐'],
   ['消息', 'pages/chat/chat', 'pages/chat/chat'],
-  ['服务', 'pages/give/give', 'pages/give/give'],
+  ['服务', 'pages/give/give', '搜索您想要的信息'],
   ['我的', 'pages/user/user', '我·的·动·态'],
 ] as const
 
