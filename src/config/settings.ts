@@ -16,6 +16,7 @@ const env = {
   VITE_APP_STORE_URL: import.meta.env.VITE_APP_STORE_URL,
   VITE_WECHAT_CORP_ID: import.meta.env.VITE_WECHAT_CORP_ID,
   VITE_WECHAT_SERVICE_URL: import.meta.env.VITE_WECHAT_SERVICE_URL,
+  VITE_SHARE_THUMB_PATH: import.meta.env.VITE_SHARE_THUMB_PATH,
   VITE_DEV_MODE: import.meta.env.VITE_DEV_MODE,
 }
 
@@ -63,6 +64,8 @@ export const settings = {
   wechatCorpId: env.VITE_WECHAT_CORP_ID || '',
   /** the link of the platform's WeChat customer-service account */
   wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
+  /** the media server's path of the picture a shared project's link card shows */
+  shareThumbPath: env.VITE_SHARE_THUMB_PATH || '/uploads/share/project.png',
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */
