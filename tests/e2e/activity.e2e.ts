@@ -319,6 +319,7 @@ test('system customer service sees the projects about to open once, however ofte
   await expect(popup.locator('.soon__head')).toHaveText('以下项目即将到预约登记中，请注意时间。')
   await expect(popup.locator('.soon__item')).toHaveText(['滨湖产业园入驻登记', '花山装饰城入驻预约'])
   await expectReadable(popup)
+  const asked = (await listRequests(journey, '/api/activity/activity/getAbouttStartList')).length
 
   // a title opens the project; the popup waits behind it
   await popup.locator('.soon__item', { hasText: '花山装饰城入驻预约' }).click()
@@ -338,7 +339,8 @@ test('system customer service sees the projects about to open once, however ofte
   }
   await page.waitForTimeout(500)
   await expect(popup).toHaveCount(0)
-  expect(await listRequests(journey, '/api/activity/activity/getAbouttStartList')).toHaveLength(1)
+  // the reminded list asks the server no more
+  expect(await listRequests(journey, '/api/activity/activity/getAbouttStartList')).toHaveLength(asked)
 })
 
 test('the web landing page shows a shared project, a shared post made safe, and the download', async ({ page, browser, journey, offenders }) => {

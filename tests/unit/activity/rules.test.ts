@@ -5,8 +5,11 @@ import {
   TIME_ORDER_TEXT,
   calendarConfirm,
   checkForm,
+  cityText,
   contactUserId,
   formFromProject,
+  selectorCityId,
+  templateValues,
   newForm,
   saveBody,
   timesInOrder,
@@ -144,6 +147,32 @@ describe('the form checks', () => {
     ['no reply data', null, null],
   ])('the person in charge after the lookup: %s', (_case, found, id) => {
     expect(contactUserId(found)).toBe(id)
+  })
+})
+
+describe('what the form derives', () => {
+  it.each([
+    ['the picked city first', '芜湖市', true, '合肥市', '杭州市', '芜湖市'],
+    ["the edited project's city", '', true, '合肥市', '杭州市', '合肥市'],
+    ['the home city for a new project', '', false, '合肥市', '杭州市', '杭州市'],
+    ['nothing without a home city', '', false, '', 0, ''],
+  ])('city text: %s', (_case, picked, editing, projectCity, home, text) => {
+    expect(cityText(picked, editing, { city_name: projectCity }, home)).toBe(text)
+  })
+
+  it.each([
+    ["the edited project's city", true, 340100, 330100, 340100],
+    ['the home city for a new project', false, 340100, '330100', 330100],
+    ['0 without a home city', false, 0, '', 0],
+  ])('picker city: %s', (_case, editing, formCity, homeId, id) => {
+    expect(selectorCityId(editing, { city_id: formCity }, homeId)).toBe(id)
+  })
+
+  it("lists the chosen template's fields, and none before the templates arrive", () => {
+    const templates = [{ id: 2, name: '个人预约登记', field_list: ['姓名', '手机号'] }]
+    expect(templateValues(templates, 2)).toEqual(['姓名', '手机号'])
+    expect(templateValues([], 2)).toEqual([])
+    expect(templateValues(templates, null)).toEqual([])
   })
 })
 
