@@ -9,7 +9,6 @@ import { areaTables, isMobile, lastPageOf, me, nowSeconds, num, text, userById }
 const tables = areaTables<{ projects: ProjectRow[] }>('activity', () => ({ projects: seedProjects(nowSeconds()) }))
 
 const DAY = 86400
-const MONTH = 30 * DAY
 /** "About to start": registration opens within this time. */
 const SOON = 7 * DAY
 
@@ -22,18 +21,22 @@ function stageOf(p: ProjectRow, now = nowSeconds()): Stage {
   return now < p.register_end_time ? 'registering' : 'investing'
 }
 
-/** The time filter: how far off the opening of registration is. */
+/**
+ * The time filter: how far off the opening of registration is, counted in
+ * whole days rounded up as the cards count them (under 30 days is within a
+ * month, 30 to 90 days one to three months, and so on).
+ */
 function inTimeRange(p: ProjectRow, range: string, now = nowSeconds()): boolean {
-  const months = (p.register_start_time - now) / MONTH
+  const days = Math.ceil((p.register_start_time - now) / DAY)
   switch (range) {
     case '1':
-      return months < 1
+      return days < 30
     case '2':
-      return months >= 1 && months < 3
+      return days >= 30 && days <= 90
     case '3':
-      return months >= 3 && months < 6
+      return days > 90 && days <= 180
     case '4':
-      return months >= 6
+      return days > 180
     default:
       return true
   }
@@ -100,8 +103,17 @@ function listPage(ctx: RouteContext, projects: ProjectRow[]) {
   return ok(lastPageOf(rows, body))
 }
 
-/** Checks the project form; answers the stored fields or the failure text. */
-function projectFields(state: DevState, body: Record<string, unknown>): Omit<ProjectRow, 'activity_no' | 'publisher_id' | 'createtime' | 'likedBy' | 'registrations' | 'broadcast_user_ids'> | string {
+/**
+ * Checks the project form; answers the stored fields or the failure text.
+ * An edited project keeps the template it was published with (`keptTemplate`),
+ * so its registrations keep matching its form.
+ */
+function projectFields(
+  state: DevState,
+  body: Record<string, unknown>,
+  keptTemplate?: number,
+): Omit<ProjectRow, 'activity_no' | 'publisher_id' | 'createtime' | 'likedBy' | 'registrations' | 'broadcast_user_ids'> | string {
+  const templateId = keptTemplate ?? num(body.template_id)
   const title = text(body.title)
   const city = regionById(num(body.city_id))
   const areaId = num(body.area_id)
@@ -111,9 +123,10 @@ function projectFields(state: DevState, body: Record<string, unknown>): Omit<Pro
   const phone = text(body.contact_phone)
   const contactId = num(body.contact_user_id)
   if (!title) return '请输入项目名称'
-  if (!templateById(body.template_id)) return '请选择报名模板'
+  if (!templateById(templateId)) return '请选择报名模板'
   if (!city || city.level !== 2) return '请选择城市'
-  if (areaId && regionById(areaId)?.pid !== city.id) return '请选择正确的区县'
+  if (!areaId) return '请选择区县'
+  if (regionById(areaId)?.pid !== city.id) return '请选择正确的区县'
   if (start <= 0) return '请选择启动预约时间'
   if (end <= start) return '启动招商时间需晚于启动预约时间'
   if (!kefu || kefu.is_kefu !== 1) return '请选择客服'
@@ -121,7 +134,7 @@ function projectFields(state: DevState, body: Record<string, unknown>): Omit<Pro
   if (contactId && !userById(state, contactId)) return '招商负责人不存在'
   return {
     title,
-    template_id: num(body.template_id),
+    template_id: templateId,
     province_id: city.pid,
     city_id: city.id,
     area_id: areaId,
@@ -274,8 +287,11 @@ export const activityRoutes: Route[] = [
     auth: true,
     fields: PROJECT_FORM,
     handle: withProject((p, ctx) => {
-      if (p.publisher_id !== me(ctx).id) return fail('项目不存在')
-      const fields = projectFields(ctx.state, ctx.body)
+      const user = me(ctx)
+      if (user.is_activity_publisher !== 1) return fail('您没有发布项目的权限')
+      // only the publisher edits a project; to anybody else it does not exist
+      if (p.publisher_id !== user.id) return fail('项目不存在')
+      const fields = projectFields(ctx.state, ctx.body, p.template_id)
       if (typeof fields === 'string') return fail(fields)
       Object.assign(p, fields)
       return ok(null, '修改成功')

@@ -25,6 +25,7 @@ const env = {
   VITE_APP_STORE_URL: read(() => import.meta.env.VITE_APP_STORE_URL),
   VITE_WECHAT_CORP_ID: read(() => import.meta.env.VITE_WECHAT_CORP_ID),
   VITE_WECHAT_SERVICE_URL: read(() => import.meta.env.VITE_WECHAT_SERVICE_URL),
+  VITE_SHARE_THUMB_PATH: read(() => import.meta.env.VITE_SHARE_THUMB_PATH),
   VITE_DEV_MODE: read(() => import.meta.env.VITE_DEV_MODE),
 }
 
@@ -72,6 +73,8 @@ export const settings = {
   wechatCorpId: env.VITE_WECHAT_CORP_ID || '',
   /** the link of the platform's WeChat customer-service account */
   wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
+  /** the media server's path of the picture a shared project's link card shows */
+  shareThumbPath: env.VITE_SHARE_THUMB_PATH || '/uploads/share/project.png',
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */
