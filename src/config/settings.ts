@@ -16,6 +16,7 @@ const env = {
   VITE_APP_STORE_URL: import.meta.env.VITE_APP_STORE_URL,
   VITE_WECHAT_CORP_ID: import.meta.env.VITE_WECHAT_CORP_ID,
   VITE_WECHAT_SERVICE_URL: import.meta.env.VITE_WECHAT_SERVICE_URL,
+  VITE_ALIPAY_GATEWAY_URL: import.meta.env.VITE_ALIPAY_GATEWAY_URL,
   VITE_DEV_MODE: import.meta.env.VITE_DEV_MODE,
 }
 
@@ -63,6 +64,8 @@ export const settings = {
   wechatCorpId: env.VITE_WECHAT_CORP_ID || '',
   /** the link of the platform's WeChat customer-service account */
   wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
+  /** the browser build's stand-in for Alipay's payment gateway (the phone pays through Alipay itself) */
+  alipayGatewayUrl: env.VITE_ALIPAY_GATEWAY_URL || `${apiBase}alipay/gateway`,
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */
