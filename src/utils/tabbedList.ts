@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { PagedReply, ReplyEnvelope } from './request'
 import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, type ListFace } from './listLoad'
 
@@ -8,11 +9,13 @@ export type TabPageRequest<T> = (tab: number, page: number) => Promise<ReplyEnve
  * reply of the latest load is shown, so a slow reply of the tab left behind
  * never lands under another tab. `shownTab` names the tab the rows belong
  * to (what each row offers follows it); the page moves only on success.
+ * The rows are shown as they came and never changed in place, so they are
+ * kept out of the screen's reactive state (a long list stays quick to extend).
  */
 export class TabbedList<T> {
   tab = 0
   shownTab = 0
-  list: T[] = []
+  list: T[] = markRaw([])
   total = 0
   page = 1
   status = newListStatus()
@@ -31,7 +34,7 @@ export class TabbedList<T> {
   async reload(tab = this.tab): Promise<boolean> {
     if (tab !== this.tab || tab !== this.shownTab) {
       this.tab = tab
-      this.list = []
+      this.list = markRaw([])
       this.total = 0
       this.page = 1
       Object.assign(this.status, { ticket: this.status.ticket + 1, loading: false, loaded: false, error: '', failedPage: 0 })
@@ -50,7 +53,7 @@ export class TabbedList<T> {
     try {
       return await loadPage(this.status, page, () => this.fetch(tab, page), (reply) => {
         const body = reply?.data
-        this.list = mergePage(this.list, Array.isArray(body?.data) ? body.data : [], page)
+        this.list = markRaw(mergePage(this.list, Array.isArray(body?.data) ? body.data : [], page))
         this.total = Number(body?.total) || 0
         this.page = page
         this.shownTab = tab
