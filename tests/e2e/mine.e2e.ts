@@ -145,6 +145,8 @@ test.describe('mine tab', () => {
     ]) {
       await mine(page).locator('.mine__counter, .mine__entry', { hasText: caption }).click()
       await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+      // the screen has come up (its code loads apart) before going back
+      await expect(page.locator(`uni-page[data-page="${route}"]`)).toBeAttached()
       await page.goBack()
       await expect(page).toHaveURL(/#\/pages\/user\/user$/)
     }
