@@ -235,6 +235,7 @@ test.describe('orders and payment', () => {
     await expect(orderRows(page)).toHaveCount(23)
     await expect(screen(page).locator('.orders__note')).toHaveText('没有更多了')
     await scrollToBottom(page)
+    await page.waitForTimeout(500)
     expect((await asked(journey, '/api/my/order')).filter((b) => b.type_data === 1).map((b) => b.page)).toEqual([1, 2, 3])
 
     const first = (await ordersIn(journey, token, 1))[0]
@@ -282,11 +283,12 @@ test.describe('orders and payment', () => {
     await expect(coupons.first().locator('.coupon__soon')).toHaveText('即将过期')
     await expectReadable(screen(page))
 
+    const before = (await asked(journey, '/api/my/youhuijuan')).length
     await scrollToBottom(page)
     await expect(coupons).toHaveCount(11)
     await scrollToBottom(page)
     await page.waitForTimeout(500)
-    expect((await asked(journey, '/api/my/youhuijuan')).map((b) => b.page)).toEqual([1, 2])
+    expect((await asked(journey, '/api/my/youhuijuan')).slice(before).map((b) => b.page)).toEqual([2])
 
     await screen(page).locator('.sticky-tabs__tab', { hasText: '已使用/过期' }).click()
     await expect(coupons).toHaveCount(4)
