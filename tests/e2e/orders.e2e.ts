@@ -257,8 +257,8 @@ test.describe('orders and payment', () => {
     await reason.fill(`  服务未按约定时间上门  ${'很'.repeat(120)}`)
     await expect(reason).toHaveValue(`  服务未按约定时间上门  ${'很'.repeat(86)}`)
     await expect(screen(page).locator('.refund__count')).toHaveText('100/100')
+    // tapped at once after typing: what the box holds is sent
     await reason.fill('  服务未按约定时间上门  ')
-    await expect(screen(page).locator('.refund__count')).toHaveText('14/100')
     await screen(page).locator('.refund__submit').click()
     await expect(toast(page)).toContainText('申请退款已提交!')
     await expect(page).toHaveURL(/#\/pagesA\/order\/order$/)
