@@ -27,6 +27,8 @@ export interface RouteContext {
   token: string
   /** the server's own address (configured or bound), the base of every absolute address it hands out */
   base: string
+  /** the media base the configuration names: a media site of its own when one runs, else `base` */
+  media: string
 }
 
 export interface Route {

@@ -6,6 +6,8 @@ import { createState, type DevState } from './state'
 import { uploadsService } from './routes/media'
 import { imService } from './im/service'
 import { startChatSocketServer, type ChatSocketServer } from './chat/chatSocket'
+import { alipayGatewayService } from './alipayGateway'
+import { startMediaSite, type MediaSite } from './mediaSite'
 
 /** A service mounted beside the platform API (IM service, uploads, ...). */
 export interface DevService {
@@ -21,14 +23,22 @@ export type DevServiceFactory = (state: DevState, dir: string) => DevService
 const serviceFactories: DevServiceFactory[] = []
 serviceFactories.push(uploadsService)
 serviceFactories.push(imService)
+serviceFactories.push(alipayGatewayService)
 
 export interface StartOptions extends Omit<DevServerOptions, 'extraHandlers' | 'upgradeHandlers' | 'state'> {
   /** also run the own-server chat socket on this port (0 picks a free one) */
   chatPort?: number
+  /**
+   * serve the media base apart on this port (0 picks a free one): the media
+   * files and the platform's web payment page, which the configuration's
+   * `cdnurl` then names
+   */
+  mediaPort?: number
 }
 
 export interface RunningDevServer extends DevServer {
   chat?: ChatSocketServer
+  media?: MediaSite
   /** the server's own folder for received files (uploads, IM files), removed at close */
   dataDir: string
 }
@@ -38,8 +48,14 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
   const state = createState()
   const dataDir = mkdtempSync(join(tmpdir(), 'solvane-devserver-'))
   const services = serviceFactories.map((make, i) => make(state, join(dataDir, String(i))))
+  const mediaFiles: ExtraHandler = async (req, res, path) => {
+    for (const s of services) if (s.http && (await s.http(req, res, path))) return true
+    return false
+  }
+  const media = options.mediaPort === undefined ? undefined : await startMediaSite(state, mediaFiles, options.mediaPort, options.host)
   const dev = await createDevServer({
     ...options,
+    mediaUrl: media?.url,
     state,
     extraHandlers: services.flatMap((s) => (s.http ? [s.http] : [])),
     upgradeHandlers: services.flatMap((s) => (s.upgrade ? [s.upgrade] : [])),
@@ -48,9 +64,11 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
   return {
     ...dev,
     chat,
+    media,
     dataDir,
     async close() {
       await chat?.close()
+      await media?.close()
       for (const s of services) await s.close?.()
       await dev.close()
       rmSync(dataDir, { recursive: true, force: true })

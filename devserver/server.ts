@@ -27,6 +27,8 @@ export interface DevServerOptions {
    * addresses it hands out; by default the address it is bound to.
    */
   publicUrl?: string
+  /** the media base the configuration hands out when media are served apart (see mediaSite); else the server's own address */
+  mediaUrl?: string
   /** serve the test-only endpoints under "/__dev/" (tests and development mode only) */
   testEndpoints?: boolean
 }
@@ -84,7 +86,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const fields = { ...query, ...body }
     const problem = fieldProblem(fields, route.fields)
     if (problem) return sendJson(res, 200, fail(problem))
-    const reply: Envelope | undefined = await route.handle({ req, res, state, query, body: fields, user, token, base })
+    const reply: Envelope | undefined = await route.handle({ req, res, state, query, body: fields, user, token, base, media: options.mediaUrl ?? base })
     if (reply && !res.headersSent) sendJson(res, 200, reply)
   }
 

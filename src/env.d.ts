@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_CORP_ID?: string
   readonly VITE_WECHAT_SERVICE_URL?: string
   readonly VITE_SHARE_THUMB_PATH?: string
+  readonly VITE_ALIPAY_GATEWAY_URL?: string
   readonly VITE_DEV_MODE?: string
   readonly VITE_DEV_ACCOUNT?: string
   readonly VITE_DEV_PASSWORD?: string

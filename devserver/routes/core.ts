@@ -25,8 +25,8 @@ export const coreRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/index/config',
-    // Media are served by this same server, at its own address, unless the seed names another base.
-    handle: ({ state, base }) => ok({ ...state.config, cdnurl: state.config.cdnurl || base }),
+    // Media are served at the media base (this same server unless they have a site of their own), unless the seed names another base.
+    handle: ({ state, media }) => ok({ ...state.config, cdnurl: state.config.cdnurl || media }),
   },
   {
     method: 'ANY',

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fail, ok, type Envelope, type Route, type RouteContext } from '../http'
 import { field, PAGE } from '../fields'
 import type { DevState } from '../state'
@@ -5,10 +6,48 @@ import { seedCoupons, seedOrders, type CouponRow, type OrderRow } from '../fixtu
 import { serviceById } from './services'
 import { areaTables, byNewest, dateText, me, money, nextId, nowSeconds, num, pageOf, text } from './shared'
 
-const tables = areaTables<{ coupons: CouponRow[]; orders: OrderRow[] }>('orders', () => {
+const tables = areaTables<{ coupons: CouponRow[]; orders: OrderRow[]; secret: string }>('orders', () => {
   const now = nowSeconds()
-  return { coupons: seedCoupons(now), orders: seedOrders(now) }
+  // the key that signs the payment order strings this server issues
+  return { coupons: seedCoupons(now), orders: seedOrders(now), secret: randomBytes(32).toString('hex') }
 })
+
+/** An amount as whole cents; NaN for what is no amount. */
+export function cents(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+}
+
+export const orderById = (state: DevState, id: unknown): OrderRow | undefined => tables(state).orders.find((o) => o.id === num(id))
+
+/** The payment order string of an unpaid order, signed so that only strings this server issued are read back. */
+function orderString(state: DevState, o: OrderRow): string {
+  const unsigned = new URLSearchParams({ app_id: 'solvane-dev', method: 'alipay.trade.app.pay', out_trade_no: o.orderno, total_amount: money(o.pay_money), subject: o.fuwu_title }).toString()
+  return `${unsigned}&sign=${createHmac('sha256', tables(state).secret).update(unsigned).digest('hex')}`
+}
+
+/** The order an issued order string pays, with its amount; null for a string this server did not issue. */
+export function readOrderString(state: DevState, value: unknown): { order: OrderRow; amount: string } | null {
+  const string = typeof value === 'string' ? value : ''
+  const at = string.lastIndexOf('&sign=')
+  if (at < 0) return null
+  const unsigned = string.slice(0, at)
+  const given = Buffer.from(string.slice(at + '&sign='.length), 'utf8')
+  const expected = Buffer.from(createHmac('sha256', tables(state).secret).update(unsigned).digest('hex'), 'utf8')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  const params = new URLSearchParams(unsigned)
+  const order = tables(state).orders.find((o) => o.orderno === params.get('out_trade_no'))
+  if (!order || cents(params.get('total_amount')) !== cents(order.pay_money)) return null
+  return { order, amount: money(order.pay_money) }
+}
+
+/** Marks an unpaid order paid (0 → 1), as the payment's notification does; the refusal's text otherwise. */
+export function markPaid(o: OrderRow): string | null {
+  if (o.type_data === 1) return '该订单已支付'
+  if (o.type_data !== 0) return '该订单已关闭'
+  o.type_data = 1
+  return null
+}
 
 const usable = (c: CouponRow, now = nowSeconds()) => !c.used && c.time > now
 
@@ -52,7 +91,7 @@ export const orderRoutes: Route[] = [
     path: '/api/my/order_add',
     auth: true,
     fields: { fuwu_id: field.id(), youhuijuan_id: field.id(), num: field.id(), youhui_money: field.number(), pay_money: field.number() },
-    // Prices are the server's: the amounts the app sends are not trusted.
+    // Prices are the server's, in whole cents: the amounts the app sends are not trusted.
     handle: (ctx) => {
       const { body, state } = ctx
       const user = me(ctx)
@@ -60,17 +99,19 @@ export const orderRoutes: Route[] = [
       if (!service) return fail('服务不存在')
       const count = num(body.num)
       if (!Number.isInteger(count) || count < 1 || count > 99) return fail('购买数量有误')
-      const total = Number(service.money) * count
+      const total = cents(service.money) * count
       let coupon: CouponRow | undefined
       if (num(body.youhuijuan_id)) {
         coupon = tables(state).coupons.find((c) => c.id === num(body.youhuijuan_id) && c.user_id === user.id)
         if (!coupon || !usable(coupon)) return fail('优惠券不可用')
-        if (total < coupon.man) return fail('未达到优惠券使用门槛')
+        if (total < cents(coupon.man)) return fail('未达到优惠券使用门槛')
       }
+      const discount = cents(coupon?.jian ?? 0)
+      const due = Math.max(0, total - discount)
+      if (due <= 0) return fail('订单金额须大于0元，请更换优惠券')
       const orders = tables(state).orders
       const id = nextId(orders)
       const now = nowSeconds()
-      const discount = coupon?.jian ?? 0
       orders.push({
         id,
         orderno: `SV${now}${String(id).padStart(4, '0')}`,
@@ -81,8 +122,8 @@ export const orderRoutes: Route[] = [
         fuwu_money: Number(service.money),
         num: count,
         youhuijuan_id: coupon?.id ?? 0,
-        youhui_money: discount,
-        pay_money: Math.max(0, total - discount),
+        youhui_money: discount / 100,
+        pay_money: due / 100,
         type_data: 0,
         createtime: now,
         refund_reason: '',
@@ -96,11 +137,10 @@ export const orderRoutes: Route[] = [
     path: '/api/my/pay',
     auth: true,
     fields: { order_id: field.id(), money: field.number(), type: field.text(20), from_type: field.text(20) },
-    handle: changeOrder(0, '该订单无法支付', (o, { body }) => {
+    handle: changeOrder(0, '该订单无法支付', (o, { body, state }) => {
       if (text(body.type) !== 'alipay') return fail('不支持的支付方式')
-      if (Math.abs(num(body.money) - o.pay_money) > 0.005) return fail('支付金额有误')
-      const params = new URLSearchParams({ app_id: 'solvane-dev', method: 'alipay.trade.app.pay', out_trade_no: o.orderno, total_amount: money(o.pay_money), subject: o.fuwu_title })
-      return ok(params.toString())
+      if (cents(body.money) !== cents(o.pay_money)) return fail('支付金额有误')
+      return ok(orderString(state, o))
     }),
   },
   {
@@ -119,7 +159,7 @@ export const orderRoutes: Route[] = [
     method: 'POST',
     path: '/api/my/order_tuikuan',
     auth: true,
-    fields: { order_id: field.id(), content: field.text(500) },
+    fields: { order_id: field.id(), content: field.text(100) },
     handle: changeOrder(1, '该订单无法退款', (o, { body }) => {
       const reason = text(body.content)
       if (!reason) return fail('请输入退款原因')

@@ -26,6 +26,7 @@ const env = {
   VITE_WECHAT_CORP_ID: read(() => import.meta.env.VITE_WECHAT_CORP_ID),
   VITE_WECHAT_SERVICE_URL: read(() => import.meta.env.VITE_WECHAT_SERVICE_URL),
   VITE_SHARE_THUMB_PATH: read(() => import.meta.env.VITE_SHARE_THUMB_PATH),
+  VITE_ALIPAY_GATEWAY_URL: read(() => import.meta.env.VITE_ALIPAY_GATEWAY_URL),
   VITE_DEV_MODE: read(() => import.meta.env.VITE_DEV_MODE),
 }
 
@@ -75,6 +76,8 @@ export const settings = {
   wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
   /** the media server's path of the picture a shared project's link card shows */
   shareThumbPath: env.VITE_SHARE_THUMB_PATH || '/uploads/share/project.png',
+  /** the browser build's stand-in for Alipay's payment gateway (the phone pays through Alipay itself) */
+  alipayGatewayUrl: env.VITE_ALIPAY_GATEWAY_URL || `${apiBase}alipay/gateway`,
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */

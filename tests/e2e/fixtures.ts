@@ -38,7 +38,7 @@ async function newGuardedContext(browser: Browser, offenders: string[]) {
 export const test = base.extend<{ journey: Journey; offenders: string[] }, { devServer: DevServer }>({
   devServer: [
     async ({}, use) => {
-      const dev = await startDevServer({ port: 0, testEndpoints: true })
+      const dev = await startDevServer({ port: 0, mediaPort: 0, testEndpoints: true })
       await use(dev)
       await dev.close()
     },

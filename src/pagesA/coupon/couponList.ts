@@ -1,0 +1,32 @@
+/** The coupon screen's texts and the rule of "去使用". */
+import type { CouponRecord } from '@/api/types'
+import { format } from '@/utils/commonMixin'
+import { toCents } from '@/utils/money'
+import { NOT_QUALIFIED_TEXT } from '@/pagesA/placeOrder/orderTotal'
+
+export const TABS = ['未使用', '已使用/过期']
+export const EMPTY_TEXT = '暂无优惠劵'
+export const SERVICES_TAB = '/pages/give/give'
+
+/** The condition line: "无门槛优惠劵" without a minimum, else "满" minimum " 减 " amount. */
+export function conditionText(coupon: Pick<CouponRecord, 'man' | 'jian'>): string {
+  return (toCents(coupon.man) ?? 0) === 0 ? '无门槛优惠劵' : `满${coupon.man} 减 ${coupon.jian}`
+}
+
+/** "有效期至" and the expiry day (Unix seconds) as year-month-day. */
+export function expiryText(time: unknown): string {
+  return `有效期至${format(Number(time) || 0, '0', 3) ?? ''}`
+}
+
+export type UseAnswer = { kind: 'refused'; text: string } | { kind: 'chosen' } | { kind: 'browse'; route: string }
+
+/**
+ * "去使用": in select mode the coupon is chosen when the price handed over
+ * meets its minimum, else refused with "未符合使用标准"; in browse mode it
+ * leads to the services tab.
+ */
+export function useCoupon(coupon: Pick<CouponRecord, 'man'>, selectMode: boolean, price: unknown): UseAnswer {
+  if (!selectMode) return { kind: 'browse', route: SERVICES_TAB }
+  const handed = toCents(price) ?? 0
+  return handed < (toCents(coupon.man) ?? 0) ? { kind: 'refused', text: NOT_QUALIFIED_TEXT } : { kind: 'chosen' }
+}
