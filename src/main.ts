@@ -6,6 +6,7 @@ import { pageUtils } from '@/utils/pageUtils'
 import { installShortcuts } from '@/utils/shortcuts'
 import { commonMixin } from '@/utils/commonMixin'
 import { installImGateway } from '@/utils/imSession'
+import { useOpenWith } from '@/platform/openWith'
 
 /** Release builds print nothing: log lines are for development only. */
 function silenceConsole() {
@@ -22,6 +23,8 @@ export function createApp() {
   const store = useAppStore()
   silenceConsole()
   installImGateway()
+  // other apps may hand a file over before the start-up work listens: the facility holds it until then
+  useOpenWith()
   const app = createSSRApp(App)
   app.use(store)
   app.mixin(commonMixin as ComponentOptions)

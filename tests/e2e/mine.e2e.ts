@@ -131,6 +131,8 @@ test.describe('mine tab', () => {
       await expect(page).toHaveURL(new RegExp(`#/${route}$`))
       // going back before the screen stands would leave it drawn over the tab
       await expect(page.locator(`uni-page[data-page="${route}"]`)).toBeVisible()
+      // the station's friend picker asks to switch IM on, which this user has not
+      if (route === 'pages/files/files') await page.locator('uni-modal .uni-modal__btn', { hasText: '取消' }).click()
       await page.goBack()
       await expect(page).toHaveURL(/#\/pages\/user\/user$/)
     }

@@ -112,11 +112,12 @@ test.describe('services tab and service detail', () => {
 
     await detail.locator('.service__button', { hasText: '购买服务' }).click()
     await expect(page).toHaveURL(/#\/pagesA\/placeOrder\/placeOrder\?id=1$/)
-    await expect(dialog(page)).toBeHidden()
+    // the order screen asks the server for the service, which wants a sign-in
+    await expect(dialog(page)).toContainText('当前未登录，是否去登录')
+    await dialog(page).locator('.uni-modal__btn', { hasText: '再逛逛' }).click()
 
     // a cover whose picture cannot be read is 200 px high
-    await page.goBack()
-    await page.goBack()
+    await page.locator('.uni-tabbar__item', { hasText: '服务' }).click()
     await group(page, '门窗&五金#精选').locator('.give-tile').click()
     await expect(screen(page).locator('.service__title')).toHaveText('断桥铝门窗测量')
     await expect.poll(async () => Math.round((await screen(page).locator('.service__cover').boundingBox())!.height)).toBe(200)

@@ -21,20 +21,29 @@ export const SHARE_MESSAGE = 'solvane:open-with'
  * origins are ignored.
  */
 export function createBrowserOpenWith(target: Window = window): OpenWith {
+  // hand-overs that come before the app listens (its start-up work waits for the first screen) are kept for it
+  let handler: ShareHandler | undefined
+  const early: SharedFile[][] = []
+  target.addEventListener('message', (event: MessageEvent) => {
+    if (event.origin !== target.location.origin) return
+    const data = event.data as { type?: unknown; files?: unknown } | null
+    if (!data || data.type !== SHARE_MESSAGE || !Array.isArray(data.files)) return
+    const files = data.files.filter(
+      (f): f is SharedFile => !!f && typeof f.path === 'string' && typeof f.name === 'string',
+    )
+    if (handler) handler(files)
+    else if (early.length < MAX_EARLY_HANDOVERS) early.push(files)
+  })
   return {
-    listen(handler) {
-      target.addEventListener('message', (event: MessageEvent) => {
-        if (event.origin !== target.location.origin) return
-        const data = event.data as { type?: unknown; files?: unknown } | null
-        if (!data || data.type !== SHARE_MESSAGE || !Array.isArray(data.files)) return
-        const files = data.files.filter(
-          (f): f is SharedFile => !!f && typeof f.path === 'string' && typeof f.name === 'string',
-        )
-        handler(files)
-      })
+    listen(next) {
+      handler = next
+      for (const files of early.splice(0)) next(files)
     },
   }
 }
+
+/** How many hand-overs are kept until the app listens. */
+const MAX_EARLY_HANDOVERS = 8
 
 let openWith: OpenWith | undefined
 
