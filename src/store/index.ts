@@ -77,6 +77,8 @@ export function createAppStore(): Store<AppState> {
         paths: ['message', 'fileMap'],
         storage: persistedStorage,
         getState: (key, storage) => readSavedState(storage.getItem(key)),
+        // uni's storage needs no test write at start (the plugin's default writes and removes a key)
+        assertStorage: () => undefined,
       }),
     ],
   }) as unknown as Store<AppState>

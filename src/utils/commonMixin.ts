@@ -110,8 +110,7 @@ function stopPoll(vm: object): void {
 }
 
 /** Adopts the stored `cdn` into the component (when it holds the mixin's `baseUrl`) and the shared config. */
-function adoptCdn(vm: { $data: Record<string, unknown> }): void {
-  const cdn = storedCdn()
+function adoptCdn(vm: { $data: Record<string, unknown> }, cdn = storedCdn()): void {
   if (!cdn) return
   if (owns(vm, 'baseUrl')) vm.$data.baseUrl = cdn
   config.baseUrl = cdn
@@ -147,8 +146,10 @@ export const commonMixin = defineComponent({
   created() {
     // uni's own components (every view and text) are marked reserved: they never show a media address
     if ((this.$options as { __reserved?: boolean }).__reserved) return
-    adoptCdn(this)
-    if (!cdnPolls.has(this) && !storedCdn()) {
+    // one read of storage per component: the first render creates many of them
+    const cdn = storedCdn()
+    adoptCdn(this, cdn)
+    if (!cdnPolls.has(this) && !cdn) {
       cdnPolls.set(
         this,
         setInterval(() => adoptCdn(this), CDN_POLL_MS),
