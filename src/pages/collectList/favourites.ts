@@ -1,0 +1,36 @@
+/** The favourites screen's list: every favourite tender at once, loaded on every show. */
+import type { TenderRecord } from '@/api/types'
+import { isTenderRecord } from '@/components/tenders/tenderCard'
+import type { ListFace, ListStatus } from '@/utils/listLoad'
+import { keepItems } from '@/utils/recordShapes'
+
+/** The favourites reply is `data.list`, not the paged form; everything comes in one reply. */
+export const FAVOURITES_QUERY = { page: 1, limit: 9999 } as const
+
+/** Cards drawn at once; the rest follow a frame at a time, so a long list shows its first cards without waiting for all. */
+export const FIRST_CARDS = 20
+export const CARDS_PER_FRAME = 200
+/** About one frame. */
+export const REVEAL_STEP_MS = 16
+
+export function favouriteRows(data: unknown): TenderRecord[] {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
+  return keepItems<TenderRecord>(list, isTenderRecord)
+}
+
+/** How many cards to draw next while the list is being revealed. */
+export function nextShown(shown: number, total: number): number {
+  return Math.min(total, shown < FIRST_CARDS ? FIRST_CARDS : shown + CARDS_PER_FRAME)
+}
+
+export const EMPTY_TEXT = '暂无收藏'
+export const END_TEXT = '没有更多了'
+export const LOADING_TEXT = '加载中...'
+
+/** The line under the cards: loading, the failure's reason, or the end. */
+export function favouritesFooter(face: ListFace, status: ListStatus): string {
+  if (face !== 'cards') return ''
+  if (status.loading) return LOADING_TEXT
+  if (status.error) return status.error
+  return status.loaded ? END_TEXT : ''
+}
