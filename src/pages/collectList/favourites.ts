@@ -9,9 +9,15 @@ export const FAVOURITES_QUERY = { page: 1, limit: 9999 } as const
 
 /** Cards drawn at once; the rest follow a frame at a time, so a long list shows its first cards without waiting for all. */
 export const FIRST_CARDS = 20
-export const CARDS_PER_FRAME = 200
-/** About one frame. */
+export const CARDS_PER_FRAME = 100
+/** Where no frame callback exists: about one frame. */
 export const REVEAL_STEP_MS = 16
+
+/** Runs `step` once the cards drawn so far have been painted. */
+export function afterPaint(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0))
+  else setTimeout(step, REVEAL_STEP_MS)
+}
 
 export function favouriteRows(data: unknown): TenderRecord[] {
   const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined

@@ -164,7 +164,7 @@ describe('favourites', () => {
     expect(favouriteRows({ data: [{ id: 1, title: 't' }] })).toEqual([])
     const steps: number[] = []
     for (let shown = 0; shown < 1000; ) steps.push((shown = nextShown(shown, 1000)))
-    expect(steps).toEqual([20, 220, 420, 620, 820, 1000])
+    expect(steps).toEqual([20, 120, 220, 320, 420, 520, 620, 720, 820, 920, 1000])
     expect(nextShown(0, 5)).toBe(5)
   })
 })
