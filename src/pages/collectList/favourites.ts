@@ -1,7 +1,7 @@
 /** The favourites screen's list: every favourite tender at once, loaded on every show. */
 import type { TenderRecord } from '@/api/types'
 import { isTenderRecord } from '@/components/tenders/tenderCard'
-import type { ListFace, ListStatus } from '@/utils/listLoad'
+import type { PagedReply, ReplyEnvelope } from '@/utils/request'
 import { keepItems } from '@/utils/recordShapes'
 
 /** The favourites reply is `data.list`, not the paged form; everything comes in one reply. */
@@ -24,6 +24,21 @@ export function favouriteRows(data: unknown): TenderRecord[] {
   return keepItems<TenderRecord>(list, isTenderRecord)
 }
 
+/** The favourites reply in the paged form the list helper reads: one page holding every row. */
+export function asOnePage(reply: ReplyEnvelope<unknown>): ReplyEnvelope<PagedReply<TenderRecord>> {
+  const rows = favouriteRows(reply?.data)
+  return { ...reply, data: { data: rows, total: rows.length } }
+}
+
+/** What the screen shows in place of its cards. */
+export type FavouritesFace = 'cards' | 'loading' | 'failed' | 'empty'
+
+export function favouritesFace(count: number, state: { loading: boolean; loaded: boolean; failed: boolean }): FavouritesFace {
+  if (count > 0) return 'cards'
+  if (state.failed && !state.loading) return 'failed'
+  return state.loaded && !state.loading ? 'empty' : 'loading'
+}
+
 /** How many cards to draw next while the list is being revealed. */
 export function nextShown(shown: number, total: number): number {
   return Math.min(total, shown < FIRST_CARDS ? FIRST_CARDS : shown + CARDS_PER_FRAME)
@@ -33,10 +48,12 @@ export const EMPTY_TEXT = '暂无收藏'
 export const END_TEXT = '没有更多了'
 export const LOADING_TEXT = '加载中...'
 
-/** The line under the cards: loading, the failure's reason, or the end. */
-export function favouritesFooter(face: ListFace, status: ListStatus): string {
+export const FAILED_TEXT = '收藏列表加载失败，请稍后再试'
+
+/** The line under the cards: loading again, the failure, or the end. */
+export function favouritesFooter(face: FavouritesFace, state: { loading: boolean; loaded: boolean; failed: boolean }): string {
   if (face !== 'cards') return ''
-  if (status.loading) return LOADING_TEXT
-  if (status.error) return status.error
-  return status.loaded ? END_TEXT : ''
+  if (state.loading) return LOADING_TEXT
+  if (state.failed) return FAILED_TEXT
+  return state.loaded ? END_TEXT : ''
 }

@@ -5,7 +5,6 @@
  */
 import type { TrendForm } from '@/api/homeApi'
 import type { Id, LabelRecord } from '@/api/types'
-import { listOf } from '@/components/trends/trendCard'
 import { codeIs } from '@/utils/request'
 
 export const MAX_PICTURES = 9
@@ -69,6 +68,13 @@ export interface Attached {
 }
 
 export type MediaBase = (path: string) => string
+
+/** A field that comes as a list or as text joined by ","; empty entries left out. */
+function listOf(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String).filter((item) => item !== '')
+  if (typeof value === 'string' && value !== '') return value.split(',').filter((item) => item !== '')
+  return []
+}
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FavouriteStar, attachmentRows, copyText, isWebLink, tenderShareLink, webViewRoute } from '@/pagesA/tendersDetails/tenderDetail'
 import { categoryChips, chosenIds, idsFromQuery } from '@/pagesA/bidType/categories'
 import { addKeywords, alertFields, parseKeywords, pushIsOn } from '@/pagesA/key/keywords'
-import { favouriteRows, nextShown } from '@/pages/collectList/favourites'
+import { asOnePage, favouriteRows, favouritesFace, nextShown } from '@/pages/collectList/favourites'
 import { PROBE_CONTENT } from '../../../devserver/fixtures/tenders'
 
 describe('the copied text', () => {
@@ -166,5 +166,20 @@ describe('favourites', () => {
     for (let shown = 0; shown < 1000; ) steps.push((shown = nextShown(shown, 1000)))
     expect(steps).toEqual([20, 120, 220, 320, 420, 520, 620, 720, 820, 920, 1000])
     expect(nextShown(0, 5)).toBe(5)
+  })
+
+  it('reads the reply as one page of every row', () => {
+    expect(asOnePage({ code: 1, data: { list: [{ id: 1, title: 't' }, { id: 2, title: 'u' }] } }).data).toEqual({ data: [{ id: 1, title: 't' }, { id: 2, title: 'u' }], total: 2 })
+    expect(asOnePage({ code: 1, data: null }).data).toEqual({ data: [], total: 0 })
+  })
+
+  it.each([
+    [0, { loading: true, loaded: false, failed: false }, 'loading'],
+    [0, { loading: false, loaded: false, failed: true }, 'failed'],
+    [0, { loading: false, loaded: true, failed: false }, 'empty'],
+    // a failed reload keeps the cards it had
+    [3, { loading: false, loaded: true, failed: true }, 'cards'],
+  ])('%i rows in state %j show as %s', (count, state, face) => {
+    expect(favouritesFace(count, state)).toBe(face)
   })
 })
