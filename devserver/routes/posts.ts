@@ -15,6 +15,14 @@ const tables = areaTables<PostTables>('posts', () => ({ posts: seedPosts(nowSeco
 
 const MAX_CONTENT = 10000
 const MAX_IMAGES = 9
+/** Posts one user may publish in a calendar day (China time). */
+export const DAILY_POSTS = 5
+export const DAILY_LIMIT_TEXT = '本平台发布信息限制每个用户每天只能发布5条以内'
+const CHINA_OFFSET_S = 8 * 3600
+const DAY_S = 86400
+
+/** The China calendar day of a Unix time, as a day number. */
+const chinaDay = (seconds: number) => Math.floor((seconds + CHINA_OFFSET_S) / DAY_S)
 
 /** The fields of the post form. */
 const POST_FORM: FieldRules = {
@@ -152,6 +160,9 @@ export const postRoutes: Route[] = [
       const fields = postFields(ctx.body)
       if (typeof fields === 'string') return fail(fields)
       const posts = tables(ctx.state).posts
+      const today = chinaDay(nowSeconds())
+      const published = posts.filter((p) => p.user_id === me(ctx).id && chinaDay(p.createtime) === today).length
+      if (published >= DAILY_POSTS) return fail(DAILY_LIMIT_TEXT)
       posts.push(makePost({ content: '', ...fields, id: nextId(posts), user_id: me(ctx).id, createtime: nowSeconds() }))
       return ok(null, '发布成功')
     },

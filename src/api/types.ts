@@ -441,7 +441,8 @@ export interface HotKeyword {
 
 /** Tender alert settings. */
 export interface SubscriptionConfig {
-  is_open_push: Id
+  /** any true value is on; the alert screen sends true or false once the switch was changed */
+  is_open_push: Id | boolean
   /** keywords joined by "," */
   keywords: string
 }

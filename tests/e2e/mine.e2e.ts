@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
 import { screen, signInStored, stored, toast } from './app'
 import { expectReadable } from './a11y'
+import { makePost, type PostRow } from '../../devserver/fixtures/posts'
 
 /** A platform call made with the given token, as the app makes it. */
 async function api(journey: Journey, token: string, path: string, body: object = {}) {
@@ -156,8 +157,13 @@ test.describe('mine tab', () => {
   })
 
   test('pages on at the bottom only after a page arrived, and every show starts again at page 1', async ({ page, journey }) => {
-    const token = (await signInStored(page, journey, '13800000001')).token
-    for (let i = 1; i <= 7; i += 1) expect((await api(journey, token, '/api/index/tuijian_add', { content: `新动态 ${i}` })).code).toBe(1)
+    const user = await signInStored(page, journey, '13800000001')
+    // seven more own posts, stored as the server keeps them (publishing allows five a day)
+    const posts = (journey.dev.state.tables.posts as { posts: PostRow[] }).posts
+    const now = Math.floor(Date.now() / 1000)
+    for (let i = 1; i <= 7; i += 1) {
+      posts.push(makePost({ id: Math.max(...posts.map((p) => p.id)) + 1, user_id: user.id, content: `新动态 ${i}`, createtime: now - i }))
+    }
     await openMineTab(page)
     await expect(cards(page)).toHaveCount(10)
 

@@ -5,7 +5,8 @@ export const REFUSED_TEXT = '无法打开该地址'
 export const DOCUMENT_TITLE = '网页'
 
 /**
- * The query's `url` decoded once, when it is an http(s) address with a host;
+ * The query's `url` decoded once (twice when it was encoded twice over), when
+ * it is an http(s) address with a host;
  * null for anything else (another scheme such as "javascript:", a relative
  * path, text that does not decode, or an address with a "%" that starts no
  * escape, which is no well-formed address either).
@@ -15,6 +16,9 @@ export function webAddress(raw: unknown): string | null {
   let decoded: string
   try {
     decoded = decodeURIComponent(raw).trim()
+    // a screen of the app navigates with the address encoded, and the browser build's router
+    // encodes the query once more: what is still an encoded address is decoded again
+    if (/^https?%3A/i.test(decoded)) decoded = decodeURIComponent(decoded).trim()
   } catch {
     return null
   }

@@ -8,14 +8,19 @@
 /** Swipes shorter than this are taps. */
 export const SWIPE_PX = 40
 
-export function previewPictures(urls: string[], current: number): void {
+/**
+ * `longPressActions`: the phone viewer's long-press menu (choosing an entry
+ * does nothing further); the browser viewer has no such menu.
+ */
+export function previewPictures(urls: string[], current: number, longPressActions?: string[]): void {
   if (!urls.length) return
   const start = Math.min(Math.max(Math.trunc(current) || 0, 0), urls.length - 1)
   // #ifdef APP-PLUS
-  uni.previewImage({ urls, current: urls[start] })
+  uni.previewImage({ urls, current: urls[start], ...(longPressActions?.length ? { longPressActions: { itemList: longPressActions } } : {}) })
   return
   // #endif
   // #ifdef H5
+  void longPressActions
   openBrowserViewer(urls, start)
   // #endif
 }

@@ -35,6 +35,9 @@ describe('reporting a post', () => {
 describe('the web view address', () => {
   it.each([
     ['an address encoded once', encodeURIComponent('https://bid.example.cn/notice?id=5&q=%E4%BD%A0'), 'https://bid.example.cn/notice?id=5&q=%E4%BD%A0'],
+    // navigateTo with an encoded address: the browser build's router encodes the query again
+    ['an address encoded twice over', encodeURIComponent(encodeURIComponent('https://bid.example.cn/notice?id=5&q=%E4%BD%A0')), 'https://bid.example.cn/notice?id=5&q=%E4%BD%A0'],
+    ['javascript: encoded twice over', encodeURIComponent(encodeURIComponent('javascript:alert(1)')), null],
     ['a plain http address', 'http://127.0.0.1:8090/uploads/docs/tender-1.txt', 'http://127.0.0.1:8090/uploads/docs/tender-1.txt'],
     ['upper-case scheme', 'HTTPS%3A%2F%2Fbid.example.cn%2F', 'HTTPS://bid.example.cn/'],
     ['javascript:', encodeURIComponent('javascript:alert(document.cookie)'), null],
