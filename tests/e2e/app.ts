@@ -68,7 +68,10 @@ export async function signInStored(page: Page, journey: { dev: { url: string }; 
     localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
     localStorage.setItem('showPushModel', '1')
   }, user)
-  if (route) await page.goto(`${journey.app}#/${route}`)
-  await page.reload()
+  if (route) {
+    // a fresh load of the screen, so that it asks the server once
+    await page.goto('about:blank')
+    await page.goto(`${journey.app}#/${route}`)
+  } else await page.reload()
   return user
 }
