@@ -13,7 +13,11 @@ const CASES: {
   signedIn: boolean
   box: (page: Page) => Locator
   before?: (page: Page) => Promise<void>
+  /** the edit before the last one */
+  first?: string
   submit: (page: Page) => Locator
+  /** what stands between the tap and the request */
+  after?: (page: Page) => Promise<void>
   typed: string
   endpoint: string
   sent: Record<string, unknown>
@@ -52,6 +56,22 @@ const CASES: {
     endpoint: '/api/user/login',
     sent: { account: '13800000001' },
   },
+  {
+    screen: 'the place-order quantity',
+    route: 'pagesA/placeOrder/placeOrder?id=8',
+    signedIn: true,
+    box: (page) => screen(page).locator('.place__stepper input'),
+    before: (page) => expect(screen(page).locator('.place__pay')).toHaveAttribute('aria-disabled', 'false'),
+    first: '2',
+    submit: (page) => screen(page).locator('.place__pay'),
+    after: async (page) => {
+      await expect(page.locator('uni-modal')).toContainText('是否确定下单!')
+      await page.locator('uni-modal .uni-modal__btn', { hasText: '确定' }).click()
+    },
+    typed: '3',
+    endpoint: '/api/my/order_add',
+    sent: { fuwu_id: '8', num: 3, pay_money: '59.70' },
+  },
 ]
 
 for (const c of CASES) {
@@ -62,9 +82,10 @@ for (const c of CASES) {
     await expect(box).toBeVisible()
     await c.before?.(page)
 
-    await box.fill('先写的')
+    await box.fill(c.first ?? '先写的')
     await box.fill(c.typed)
     await c.submit(page).click()
+    await c.after?.(page)
 
     await expect.poll(async () => (await journey.serverLog()).filter((r) => r.path === c.endpoint).length).toBe(1)
     const [sent] = (await journey.serverLog()).filter((r) => r.path === c.endpoint)
