@@ -92,7 +92,20 @@ test('U1 registers through the template form: checks on blur and submit, one req
   await expect(screen(page).locator('.detail__note')).toContainText('现场踏勘时间另行通知。')
   await expect(screen(page).locator('.detail__note br')).toHaveCount(1)
   await expect(screen(page).locator('.detail__form')).toHaveCount(0)
+  // the phone icon hands the browser a tel: link of the person in charge
+  await page.evaluate(() => {
+    const calls: string[] = ((window as { __calls?: string[] }).__calls = [])
+    document.addEventListener('click', (event) => {
+      const link = (event.target as Element).closest?.('a[href^="tel:"]')
+      if (!link) return
+      calls.push(link.getAttribute('href') ?? '')
+      event.preventDefault()
+    }, true)
+  })
+  await screen(page).locator('.detail__call').click()
+  expect(await page.evaluate(() => (window as { __calls?: string[] }).__calls)).toEqual(['tel:13800000002'])
   await expect(button(page, '联系客服(客服小陈)')).toBeVisible()
+  await expectReadable(screen(page).locator('.detail'))
   await button(page, '联系招商负责人(周经理)').click()
   await expect(page).toHaveURL(/pages\/Velmora\/pages\/Chat\/index\?isBack=1$/)
 })

@@ -75,6 +75,12 @@ export function formatRegisterContent(text: unknown): string {
     .replace(/\r\n|\n|\r/g, '<br/>')
 }
 
+/** The customer-service button: never for a customer-service viewer, only when the project names one. */
+export function showsKefuButton(viewer: { is_kefu?: unknown }, activity: Partial<ActivityProject>): boolean {
+  const isKefu = viewer.is_kefu
+  return !(isKefu && String(isKefu) !== '0') && !!activity.kefu_user_id
+}
+
 /** Who the bulk notification goes to, or why it does not open. */
 export type BulkPlan = { kind: 'nobody' } | { kind: 'repeat'; recipients: string[] } | { kind: 'send'; recipients: string[] }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterBulkSend, detailState, formatRegisterContent, planBulk } from '@/pages/appointmentDetail/appointmentDetail'
+import { afterBulkSend, detailState, formatRegisterContent, planBulk, rejectionText, showsKefuButton } from '@/pages/appointmentDetail/appointmentDetail'
 import { toFormsRules } from '@/pages/appointmentDetail/formsAdapter'
 
 describe('project detail', () => {
@@ -55,5 +55,18 @@ describe('project detail', () => {
     expect(run('name', '王五')).toBeNull()
     expect(run('tags', [])).toBeNull()
     expect(run('tags', ['1'])).toBe('标签长度需不少于2个字符不超过3个字符')
+  })
+
+  it.each([
+    ['a customer-service viewer', { is_kefu: 1 }, { kefu_user_id: 1004 }, false],
+    ['a viewer with is_kefu 0', { is_kefu: 0 }, { kefu_user_id: 1004 }, true],
+    ['a project without customer service', {}, { kefu_user_id: 0 }, false],
+  ])('the customer-service button for %s', (_case, viewer, activity, shown) => {
+    expect(showsKefuButton(viewer, activity)).toBe(shown)
+  })
+
+  it("toasts the server's text of a refusal, else the fallback", () => {
+    expect(rejectionText({ data: { code: 0, msg: '报名已截止' } }, '提交失败')).toBe('报名已截止')
+    expect(rejectionText({ errMsg: 'request:fail' }, '提交失败')).toBe('提交失败')
   })
 })
