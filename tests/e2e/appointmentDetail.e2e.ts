@@ -49,8 +49,8 @@ test('U1 registers through the template form: checks on blur and submit, one req
   await expect(item(page, '面积')).toContainText('平方米')
   await expect(item(page, '面积').locator('input')).toHaveAttribute('type', 'number')
   await expect(item(page, '姓名').locator('.uni-input-placeholder')).toHaveText('请输入姓名')
-  await expect(item(page, '装修风格').locator('.checklist-box.is-checked')).toHaveText('现代简约')
-  await expect(item(page, '所需服务').locator('.checklist-box')).toHaveText(['设计', '施工', '监理'])
+  await expect(item(page, '装修风格').locator('.choices__item[aria-checked="true"]')).toHaveText('现代简约')
+  await expect(item(page, '所需服务').locator('.choices__item')).toHaveText(['设计', '施工', '监理'])
   await expectReadable(screen(page).locator('.detail'))
   expect(await lowContrastTextsOnScreen(page)).toEqual([])
 

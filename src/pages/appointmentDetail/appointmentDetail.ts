@@ -102,6 +102,13 @@ export function afterBulkSend(notNotifiedIds: string[], recipients: string[], de
   }
 }
 
+/** The answer after a tap on an option: a radio takes it; a checkbox ticks or unticks it, keeping the options' order of taps. */
+export function nextChoice(current: Answer, value: string, multiple: boolean): Answer {
+  if (!multiple) return value
+  const list = Array.isArray(current) ? current : []
+  return list.includes(value) ? list.filter((v) => v !== value) : [...list, value]
+}
+
 /** The server's text of a rejected request, else the fallback. */
 export function rejectionText(err: unknown, fallback: string): string {
   const data = isPlainRecord(err) ? err.data : undefined

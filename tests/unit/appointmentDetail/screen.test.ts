@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterBulkSend, detailState, formatRegisterContent, planBulk, rejectionText, showsKefuButton } from '@/pages/appointmentDetail/appointmentDetail'
+import { afterBulkSend, detailState, formatRegisterContent, nextChoice, planBulk, rejectionText, showsKefuButton } from '@/pages/appointmentDetail/appointmentDetail'
 import { toFormsRules } from '@/pages/appointmentDetail/formsAdapter'
 
 describe('project detail', () => {
@@ -68,5 +68,11 @@ describe('project detail', () => {
   it("toasts the server's text of a refusal, else the fallback", () => {
     expect(rejectionText({ data: { code: 0, msg: '报名已截止' } }, '提交失败')).toBe('报名已截止')
     expect(rejectionText({ errMsg: 'request:fail' }, '提交失败')).toBe('提交失败')
+  })
+
+  it('a tap on an option: a radio takes it, a checkbox ticks and unticks it', () => {
+    expect(nextChoice('1', '2', false)).toBe('2')
+    expect(nextChoice(['1'], '3', true)).toEqual(['1', '3'])
+    expect(nextChoice(['1', '3'], '1', true)).toEqual(['3'])
   })
 })
