@@ -145,6 +145,10 @@ test('U3 notifies the registrants of a project; U1 gets the text as a banner; th
   await expect(dialog(page)).toContainText('用户已全部通知完毕,你确定要重复通知么?')
   await dialogButton(page, '确定').click()
   await expect(page.locator('.detail__textarea textarea')).toHaveValue('明天上午九点现场踏勘')
+  await expectReadable(page.locator('.detail__popup'))
+  // a tap outside closes the popup
+  await page.mouse.click(10, 10)
+  await expect(page.locator('.detail__popup')).toHaveCount(0)
 
   // where U3 alone registered there is nobody to notify
   await page.goto(`${journey.app}#/${DETAIL}?id=HD202400012`)
