@@ -4,6 +4,7 @@ import type { DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
 import { seedProjects, seedTemplates, type ProjectRow, type TemplateRow } from '../fixtures/activity'
 import { regionById, regionName } from './common'
+import { checkAnswer, parseFieldOptions, parseFieldRules } from '../../src/pages/appointmentDetail/fieldRules'
 import { areaTables, isMobile, lastPageOf, me, nowSeconds, num, text, userById } from './shared'
 
 const tables = areaTables<{ projects: ProjectRow[] }>('activity', () => ({ projects: seedProjects(nowSeconds()) }))
@@ -149,12 +150,29 @@ function projectFields(
   }
 }
 
-/** The first required field left empty, as its message. */
+/**
+ * The first answer the template's rules refuse, as the form's own message:
+ * the same rule reading as the app's, and a choice must be one of the
+ * field's option values (an unknown one counts as not answered).
+ */
 function missingAnswer(template: TemplateRow | undefined, answers: Record<string, unknown>): string | null {
   for (const f of template?.fields ?? []) {
-    if (!f.rule.split(',').some((r) => r.trim() === 'required')) continue
+    const check = parseFieldRules(f.rule, f.title)
+    const values = parseFieldOptions(f.content).map((o) => o.value)
     const answer = answers[f.key_name]
-    if (Array.isArray(answer) ? answer.length === 0 : !text(answer)) return `请填写${f.title}`
+    if (answer === undefined || answer === null) {
+      if (check.required) return check.requiredMessage
+      continue
+    }
+    if (f.type === 'checkbox') {
+      if (!Array.isArray(answer) || answer.some((v) => typeof v !== 'string' || !values.includes(v))) return check.requiredMessage
+    } else if (typeof answer !== 'string') {
+      return check.requiredMessage
+    } else if (f.type === 'radio' && answer !== '' && !values.includes(answer)) {
+      return check.requiredMessage
+    }
+    const refused = checkAnswer(check, answer)
+    if (refused) return refused
   }
   return null
 }

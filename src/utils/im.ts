@@ -217,20 +217,28 @@ export async function sendTextMsg({ body, to, scene = 'p2p' }: { body: string; t
   await activeStore().msgStore.sendTextMsgActive({ body, to, scene: scene as ImScene })
 }
 
-/** Sends one text to each account in turn, showing the progress; a failed send is skipped. */
-export async function bulkSendTextMsg(accounts: (string | number)[] = [], text = ''): Promise<void> {
+/**
+ * Sends one text to each account in turn, showing the progress; a failed
+ * send is skipped. Resolves with the accounts the text reached; "发送成功"
+ * only when it reached them all.
+ */
+export async function bulkSendTextMsg(accounts: (string | number)[] = [], text = ''): Promise<string[]> {
   uni.showLoading({ title: '发送中...' })
   const n = accounts.length
+  const delivered: string[] = []
   for (let i = 0; i < n; i++) {
+    const to = String(accounts[i])
     try {
-      await sendTextMsg({ body: text, to: String(accounts[i]), scene: 'p2p' })
+      await sendTextMsg({ body: text, to, scene: 'p2p' })
+      delivered.push(to)
     } catch (err) {
       console.error('bulk send failed for one account', err)
     }
     uni.showLoading({ title: `${Math.ceil(((i + 1) / n) * 100)}%` })
   }
   uni.hideLoading()
-  uni.showToast({ title: '发送成功', icon: 'success' })
+  if (delivered.length === n) uni.showToast({ title: '发送成功', icon: 'success' })
+  return delivered
 }
 
 export async function sendCustomMessage({

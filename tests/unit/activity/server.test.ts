@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { editActivity, getActivityList, getMyActivityDetail, publishActivity } from '@/api/activityApi'
+import { editActivity, getActivityList, getMyActivityDetail, publishActivity, registerActivity } from '@/api/activityApi'
 import { useLiveServer } from '../api/liveServer'
 
 const refusal = (call: Promise<unknown>) => call.then(() => ({ code: 1, msg: 'resolved' }), (failure: { data: { code: number; msg: string } }) => failure.data)
@@ -50,5 +50,18 @@ describe('development server: activity projects', () => {
 
     // a project of the platform's own is not U2's to edit
     expect(await refusal(editActivity({ ...form, activity_no: 'HD202400003' }))).toMatchObject({ msg: '项目不存在' })
+  })
+
+  const answers = { name: '林工', area: '120', style: '1', services: ['1', '2'] }
+  it.each([
+    ['a name too short', { name: '林' }, '姓名长度需不少于2个字符不超过20个字符'],
+    ['no service ticked', { services: [] }, '请填写所需服务'],
+    ['an unknown option', { style: '9' }, '请填写装修风格'],
+    ['an area over six characters', { area: '1234567' }, '面积长度需不超过6个字符'],
+  ])('refuses a registration with %s, then takes a sound one once', async (_case, change, msg) => {
+    await live.signIn('13800000001')
+    expect(await refusal(registerActivity({ activity_no: 'HD202400009', data: { ...answers, ...change } }))).toMatchObject({ code: 0, msg })
+    expect((await registerActivity({ activity_no: 'HD202400009', data: { ...answers, area: '' } })).code).toBe(1)
+    expect(await refusal(registerActivity({ activity_no: 'HD202400009', data: answers }))).toMatchObject({ msg: '您已报名该项目' })
   })
 })

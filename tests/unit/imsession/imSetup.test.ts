@@ -218,9 +218,17 @@ describe('bulk text', () => {
         },
       },
     } as never
-    await im.bulkSendTextMsg([1, 2, 3], '通知')
+    const delivered = await im.bulkSendTextMsg([1, 2, 3], '通知')
     expect(titles).toEqual(['发送中...', '34%', '67%', '100%'])
     expect(sent).toEqual(['1', '3'])
+    expect(delivered).toEqual(['1', '3'])
+    // not all went: the caller tells how many
+    expect(uniDouble.toasts.map((t) => t.title)).not.toContain('发送成功')
+  })
+
+  it('says "发送成功" when every account got the text', async () => {
+    im.imGlobals.$UIKitStore = { msgStore: { sendTextMsgActive: async () => undefined } } as never
+    expect(await im.bulkSendTextMsg([4, 5], '通知')).toEqual(['4', '5'])
     expect(uniDouble.toasts.at(-1)).toMatchObject({ title: '发送成功' })
   })
 })
