@@ -13,6 +13,5 @@ const bundleMap: PluginOption[] = process.env.BUNDLE_MAP
   : []
 
 export default defineConfig({
-  build: { rollupOptions: { output: { experimentalMinChunkSize: 2000 } } },
   plugins: [accessibleFramework(), uni(), appSettings(), localFrameworkAssets(), preloadFirstScreen(), precompress(), ...bundleMap],
 })

@@ -1,6 +1,7 @@
 import { useFileSystem, type FileEntry, type FsCallbacks } from '@/platform/fileSystem'
+import { getLeftDay, timeStrToDate } from './dates'
 
-const DAY_MS = 86400000
+export { getLeftDay, timeStrToDate } from './dates'
 
 /** Turns a callback-style plugin call into one that returns a promise. */
 export function toSync<O extends object, R>(call: (options: O & FsCallbacks<R>) => void) {
@@ -30,42 +31,6 @@ let idCounter = 0
 export function useId(): string {
   idCounter += 1
   return `${Date.now().toString(36)}${idCounter.toString(36)}`
-}
-
-/** Whole days until a date, rounded up; 0 for a past or invalid date. */
-export function getLeftDay(date: Date | number | string): number {
-  const time = new Date(date).getTime()
-  if (Number.isNaN(time)) return 0
-  const left = time - Date.now()
-  return left > 0 ? Math.ceil(left / DAY_MS) : 0
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/**
- * A time as text by a pattern: ten-digit (shorter than 13) numbers are
- * seconds. The first run of each of y, M, d, h, m, s is replaced whole.
- */
-export function timeStrToDate(value: unknown, pattern = 'yyyy-MM-dd'): unknown {
-  const numeric = typeof value !== 'boolean' && !Number.isNaN(Number(value))
-  let input = value
-  if (numeric && String(value ?? '').length < 13) input = Number(value) * 1000
-  let date = new Date(input as string | number | Date)
-  if (Number.isNaN(date.getTime())) {
-    if (!numeric) return value
-    date = new Date(Number(input))
-  }
-  const parts: [string, string][] = [
-    ['y', String(date.getFullYear())],
-    ['M', pad(date.getMonth() + 1)],
-    ['d', pad(date.getDate())],
-    ['h', pad(date.getHours())],
-    ['m', pad(date.getMinutes())],
-    ['s', pad(date.getSeconds())],
-  ]
-  let text = pattern
-  for (const [letter, replacement] of parts) text = text.replace(new RegExp(`${letter}+`), replacement)
-  return text
 }
 
 /** The modal dialog as a promise of its answer. */

@@ -1,5 +1,5 @@
 import type { ActivityProject } from '@/api/types'
-import { getLeftDay } from '@/utils/fileUtils'
+import { getLeftDay } from '@/utils/dates'
 import { hasShape, isNonEmptyText, keepItems } from '@/utils/recordShapes'
 import type { ListStatus } from '@/utils/listLoad'
 

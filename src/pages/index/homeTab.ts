@@ -1,4 +1,5 @@
-import type { LabelRecord } from '@/api/types'
+import type { LabelRecord, UserInfo } from '@/api/types'
+import { isOn } from '@/components/appointment/projectList'
 import type { ListFace } from '@/utils/listLoad'
 import { isLabelRecord, keepItems } from '@/utils/recordShapes'
 
@@ -77,6 +78,15 @@ export function shouldAskPush({ user, visible, showPushModel }: PushQuestionInpu
   if (id === undefined || id === null || id === '') return false
   if (readVisible(visible).push) return false
   return !showPushModel
+}
+
+/**
+ * Whether the home screen carries the reminder of projects about to open:
+ * only for system customer service (the reminder itself asks again at each
+ * show, and once it is there it stays for the screen's life).
+ */
+export function remindsProjects(user: Partial<UserInfo> | null | undefined): boolean {
+  return isOn(user?.is_system_kefu)
 }
 
 /** The badge is looked at 1 s after each run; the first show runs it four times. */
