@@ -324,6 +324,8 @@ test('system customer service sees the projects about to open once, however ofte
   // a title opens the project; the popup waits behind it
   await popup.locator('.soon__item', { hasText: '花山装饰城入驻预约' }).click()
   await expect(page).toHaveURL(/appointmentDetail\/appointmentDetail\?id=HD202400008$/)
+  // going back before the screen stands would leave it half made
+  await expect(page.locator('uni-page[data-page="pages/appointmentDetail/appointmentDetail"]')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(HOME)
   await expect(popup).toBeVisible()
