@@ -7,20 +7,15 @@
  * the way (they must reach 100%). `--no-build` reuses the current build.
  * `npm run bench:bulk`
  */
-import { execSync } from 'node:child_process'
-import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-import { startDevServer } from '../devserver'
 import type { ProjectRow } from '../devserver/fixtures/activity'
-import { DEV_PASSWORD, type SeedUser } from '../devserver/fixtures/users'
+import type { SeedUser } from '../devserver/fixtures/users'
 import { imDataOf } from '../devserver/im/service'
-import { findChromium } from '../tests/e2e/browser'
+import { phonePage, runBench, signIn, storeSignedIn } from './benchBrowser'
 
 const RECIPIENTS = 200
 const BUDGET_MS = 10_000
 const PROJECT = 'HD202400011'
 const SENDER = '13800000003'
-const root = resolve(__dirname, '..')
 
 /** Runs in the page: every loading and toast text as it appears, with its time. */
 const WATCH = `(() => {
@@ -36,55 +31,32 @@ const WATCH = `(() => {
   else document.addEventListener('DOMContentLoaded', start)
 })()`
 
-async function main() {
-  if (!process.argv.includes('--no-build')) execSync('npx uni build', { cwd: root, stdio: 'ignore' })
-  const dev = await startDevServer({ port: 0 })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
-  try {
-    const template = dev.state.users[0] as SeedUser
-    const extra = Array.from({ length: RECIPIENTS }, (_, i) => ({ ...template, id: 3001 + i, mobile: `1390000${String(i).padStart(4, '0')}`, nickname: `登记人${i + 1}` }))
-    dev.state.users.push(...extra)
-    const project = (dev.state.tables.activity as { projects: ProjectRow[] }).projects.find((p) => p.activity_no === PROJECT)!
-    project.registrations = extra.map((u) => ({ user_id: u.id, data: { name: u.nickname, area: '', style: '1', services: ['1'] }, createtime: 0 }))
+runBench(async (dev, browser) => {
+  const template = dev.state.users[0] as SeedUser
+  const extra = Array.from({ length: RECIPIENTS }, (_, i) => ({ ...template, id: 3001 + i, mobile: `1390000${String(i).padStart(4, '0')}`, nickname: `登记人${i + 1}` }))
+  dev.state.users.push(...extra)
+  const project = (dev.state.tables.activity as { projects: ProjectRow[] }).projects.find((p) => p.activity_no === PROJECT)!
+  project.registrations = extra.map((u) => ({ user_id: u.id, data: { name: u.nickname, area: '', style: '1', services: ['1'] }, createtime: 0 }))
 
-    const login = await fetch(`${dev.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: SENDER, password: DEV_PASSWORD }) })
-    const user = ((await login.json()) as { data: { userinfo: Record<string, unknown> } }).data.userinfo
+  const user = await signIn(dev, SENDER)
+  const { context, page } = await phonePage(browser)
+  await storeSignedIn(page, dev, user, { visible: JSON.stringify({ push: true, im: true }) })
+  await context.addInitScript(WATCH)
+  await page.goto(`${dev.url}/h5/#/pages/appointmentDetail/appointmentDetail?id=${PROJECT}`)
+  await page.reload()
+  const body = page.locator('uni-page-body').last()
+  await body.locator('.detail__bulk').click()
+  await page.locator('.detail__textarea textarea').fill('明天上午九点现场踏勘')
+  await page.locator('.detail__textarea textarea').blur()
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()))
-    const page = await context.newPage()
-    await page.goto(`${dev.url}/h5/`)
-    await page.evaluate((u) => {
-      localStorage.setItem('token', String(u.token))
-      localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-      localStorage.setItem('showPushModel', '1')
-      localStorage.setItem('visible', JSON.stringify({ push: true, im: true }))
-    }, user)
-    await context.addInitScript(WATCH)
-    await page.goto(`${dev.url}/h5/#/pages/appointmentDetail/appointmentDetail?id=${PROJECT}`)
-    await page.reload()
-    const body = page.locator('uni-page-body').last()
-    await body.locator('.detail__bulk').click()
-    await page.locator('.detail__textarea textarea').fill('明天上午九点现场踏勘')
-    await page.locator('.detail__textarea textarea').blur()
-
-    const started = Date.now()
-    await body.locator('.detail__send').click()
-    await page.locator('uni-toast', { hasText: '群发成功' }).waitFor({ state: 'attached', timeout: 60_000 })
-    const ms = Date.now() - started
-    const seen = await page.evaluate(() => (window as unknown as { __bench: { text: string }[] }).__bench.map((s) => s.text))
-    const percents = seen.filter((t) => /^\d+%$/.test(t))
-    const delivered = imDataOf(dev.state).messages.filter((m) => m.from === '1003' && m.body === '明天上午九点现场踏勘').length
-    console.log(`bulk notice to ${RECIPIENTS} registrants: ${delivered} delivered, recorded after ${ms} ms (budget ${BUDGET_MS} ms)`)
-    console.log(`progress texts: ${seen[0] ?? '-'} … ${percents.slice(-3).join(', ')} (${percents.length} steps seen)`)
-    if (!(ms <= BUDGET_MS) || delivered !== RECIPIENTS || percents.at(-1) !== '100%') process.exitCode = 1
-  } finally {
-    await browser.close()
-    await dev.close()
-  }
-}
-
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+  const started = Date.now()
+  await body.locator('.detail__send').click()
+  await page.locator('uni-toast', { hasText: '群发成功' }).waitFor({ state: 'attached', timeout: 60_000 })
+  const ms = Date.now() - started
+  const seen = await page.evaluate(() => (window as unknown as { __bench: { text: string }[] }).__bench.map((s) => s.text))
+  const percents = seen.filter((t) => /^\d+%$/.test(t))
+  const delivered = imDataOf(dev.state).messages.filter((m) => m.from === '1003' && m.body === '明天上午九点现场踏勘').length
+  console.log(`bulk notice to ${RECIPIENTS} registrants: ${delivered} delivered, recorded after ${ms} ms (budget ${BUDGET_MS} ms)`)
+  console.log(`progress texts: ${seen[0] ?? '-'} … ${percents.slice(-3).join(', ')} (${percents.length} steps seen)`)
+  if (!(ms <= BUDGET_MS) || delivered !== RECIPIENTS || percents.at(-1) !== '100%') process.exitCode = 1
 })

@@ -1,57 +1,42 @@
 /**
- * The paged-list benchmark both list scripts run: headless Chromium opens a
- * screen of the built app signed in as U1 and reaches the bottom until all
- * rows are there. For every page it prints the time from the reply's last
- * byte (resource timing) to the end of the first frame that shows the page's
- * rows, against a budget of 100 ms. `--no-build` reuses the current build.
+ * The paged-list benchmark the list scripts run: headless Chromium opens a
+ * screen of the built app (signed in as U1 unless told otherwise) and reaches
+ * the bottom until all rows are there. For every page it prints the time from
+ * the reply's last byte (resource timing) to the end of the first frame that
+ * shows the page's rows, against a budget of 100 ms. `--no-build` reuses the current build.
  */
-import { execSync } from 'node:child_process'
-import { resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { startDevServer, type RunningDevServer } from '../devserver'
-import { findChromium } from '../tests/e2e/browser'
+import type { Page } from 'playwright-core'
+import type { RunningDevServer } from '../devserver'
+import { phonePage, rowWatch, runBench, signIn, storeSignedIn, watchedRows } from './benchBrowser'
 
 const PAGE_SIZE = 10
 const BUDGET_MS = 100
-const root = resolve(__dirname, '..')
 
 export interface ListBench {
   /** what the printout calls the list */
   name: string
+  /** what the printout calls its rows (default "rows") */
+  noun?: string
   rows: number
   /** the request path of the list's pages */
   listPath: string
+  /** true: only that exact path counts as a page request */
+  exactPath?: boolean
   /** the class of one row */
   rowClass: string
-  /** the screen's route after "#/" */
-  route: string
+  /** the screen's route after "#/"; without it the app opens at its home tab signed out */
+  route?: string
   /** fills the server with the rows */
   seed(dev: RunningDevServer): void
+  /** what to do on the opened screen before paging (a tab to pick) */
+  open?(page: Page): Promise<void>
+  /** of the list replies, those of the pages (default all) */
+  pages?(replies: number[]): number[]
+  /** a page's figure counts only frames after its reply */
+  frameAfterReply?: boolean
+  /** what is wrong with the run, if anything (default: one request a page and all rows shown) */
+  incomplete?(shownRows: number, replies: number[]): string | undefined
 }
-
-/**
- * Runs in the page: reply times of the list requests and the frame times at
- * which the row count grew. Kept as text so that the script runner's
- * transforms never reach the page.
- */
-const watch = (listPath: string, rowClass: string) => `(() => {
-  const bench = (window.__bench = { replies: [], shown: [] })
-  performance.setResourceTimingBufferSize(5000)
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name.includes(${JSON.stringify(listPath)})) bench.replies.push(entry.responseEnd)
-  }).observe({ type: 'resource', buffered: true })
-  let last = 0
-  const observer = new MutationObserver(() => {
-    const rows = document.querySelectorAll(${JSON.stringify(`.${rowClass}`)}).length
-    if (rows <= last) return
-    last = rows
-    // the task after the next frame: the rows have been laid out and painted by then
-    requestAnimationFrame(() => setTimeout(() => bench.shown.push({ rows, at: performance.now() })))
-  })
-  const start = () => observer.observe(document.body, { childList: true, subtree: true })
-  if (document.body) start()
-  else document.addEventListener('DOMContentLoaded', start)
-})()`
 
 async function reachBottom(page: Page) {
   await page.waitForTimeout(400)
@@ -60,66 +45,53 @@ async function reachBottom(page: Page) {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 }
 
-async function run(bench: ListBench) {
-  if (!process.argv.includes('--no-build')) execSync('npx uni build', { cwd: root, stdio: 'ignore' })
-  const dev = await startDevServer({ port: 0 })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
-  try {
+export function runListBench(bench: ListBench): void {
+  const noun = bench.noun ?? 'rows'
+  const pageCount = bench.rows / PAGE_SIZE
+  runBench(async (dev, browser) => {
     bench.seed(dev)
-    const reply = await fetch(`${dev.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000001', password: '123456' }),
-    })
-    const user = ((await reply.json()) as { data: { userinfo: Record<string, unknown> } }).data.userinfo
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()))
-    const page = await context.newPage()
-    await page.goto(`${dev.url}/h5/`)
-    await page.evaluate((u) => {
-      localStorage.setItem('token', String(u.token))
-      localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-      localStorage.setItem('showPushModel', '1')
-    }, user)
-    await page.addInitScript(watch(bench.listPath, bench.rowClass))
-    await page.goto(`${dev.url}/h5/#/${bench.route}`)
-    await page.reload()
+    const { page } = await phonePage(browser)
+    const watch = rowWatch({ listPath: bench.listPath, exactPath: bench.exactPath, rowSelector: `.${bench.rowClass}` })
+    if (bench.route === undefined) {
+      await page.addInitScript(watch)
+      await page.goto(`${dev.url}/h5/`)
+    } else {
+      await storeSignedIn(page, dev, await signIn(dev))
+      await page.addInitScript(watch)
+      await page.goto(`${dev.url}/h5/#/${bench.route}`)
+      await page.reload()
+    }
+    await bench.open?.(page)
 
     const rows = page.locator(`uni-page-body .${bench.rowClass}`)
-    for (let n = 1; n <= bench.rows / PAGE_SIZE; n += 1) {
+    for (let n = 1; n <= pageCount; n += 1) {
       if (n > 1) await reachBottom(page)
       await rows.nth(n * PAGE_SIZE - 1).waitFor({ state: 'attached', timeout: 10_000 })
     }
     // all rows are there: one more reach-bottom asks for nothing
     await reachBottom(page)
     await page.waitForTimeout(600)
-    const { replies, shown } = await page.evaluate(() => (window as unknown as { __bench: { replies: number[]; shown: { rows: number; at: number }[] } }).__bench)
+    const { replies, shown } = await watchedRows(page)
 
-    const figures = replies.map((at, i) => {
-      const frame = shown.find((s) => s.rows >= (i + 1) * PAGE_SIZE)
+    const figures = (bench.pages ? bench.pages(replies) : replies).map((at, i) => {
+      const frame = shown.find((s) => s.rows >= (i + 1) * PAGE_SIZE && (!bench.frameAfterReply || s.at >= at))
       return { page: i + 1, ms: frame ? frame.at - at : NaN }
     })
-    for (const f of figures) console.log(`page ${String(f.page).padStart(2)}: rows shown ${f.ms.toFixed(1).padStart(6)} ms after the reply`)
+    for (const f of figures) console.log(`page ${String(f.page).padStart(2)}: ${noun} shown ${f.ms.toFixed(1).padStart(6)} ms after the reply`)
     const next = figures.slice(1).map((f) => f.ms)
     const sorted = [...next].sort((a, b) => a - b)
     const worst = sorted[sorted.length - 1]
+    const count = await rows.count()
     console.log(
-      `${bench.name} paged to ${await rows.count()} rows in ${figures.length} pages: next page shown after its reply in ` +
+      `${bench.name} paged to ${count} ${noun} in ${figures.length} pages: next page shown after its reply in ` +
         `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${worst.toFixed(1)} ms; budget ${BUDGET_MS} ms`,
     )
-    const complete = figures.length === bench.rows / PAGE_SIZE && (await rows.count()) === bench.rows
-    if (!complete) console.log(`expected ${bench.rows / PAGE_SIZE} list requests and ${bench.rows} rows`)
-    if (!complete || !(worst <= BUDGET_MS)) process.exitCode = 1
-  } finally {
-    await browser.close()
-    await dev.close()
-  }
-}
-
-export function runListBench(bench: ListBench): void {
-  run(bench).catch((err) => {
-    console.error(err)
-    process.exit(1)
+    const wrong = bench.incomplete
+      ? bench.incomplete(count, replies)
+      : figures.length === pageCount && count === bench.rows
+        ? undefined
+        : `expected ${pageCount} list requests and ${bench.rows} rows`
+    if (wrong) console.log(wrong)
+    if (wrong || !(worst <= BUDGET_MS)) process.exitCode = 1
   })
 }
