@@ -11,6 +11,8 @@ import { startChatSocketServer, type ChatSocketServer } from './chat/chatSocket'
 export interface DevService {
   http?: ExtraHandler
   upgrade?: UpgradeHandler
+  /** its test-only endpoints under "/__dev/" (served only where the server's own are) */
+  dev?: ExtraHandler
   close?(): Promise<void> | void
 }
 
@@ -43,6 +45,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
     state,
     extraHandlers: services.flatMap((s) => (s.http ? [s.http] : [])),
     upgradeHandlers: services.flatMap((s) => (s.upgrade ? [s.upgrade] : [])),
+    devHandlers: services.flatMap((s) => (s.dev ? [s.dev] : [])),
   })
   const chat = options.chatPort === undefined ? undefined : await startChatSocketServer(options.chatPort, options.host)
   return {

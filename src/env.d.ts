@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_WECHAT_CORP_ID?: string
   readonly VITE_WECHAT_SERVICE_URL?: string
+  readonly VITE_IM_USER_CENTER_URL?: string
   readonly VITE_DEV_MODE?: string
   readonly VITE_DEV_ACCOUNT?: string
   readonly VITE_DEV_PASSWORD?: string

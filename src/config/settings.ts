@@ -25,6 +25,7 @@ const env = {
   VITE_APP_STORE_URL: read(() => import.meta.env.VITE_APP_STORE_URL),
   VITE_WECHAT_CORP_ID: read(() => import.meta.env.VITE_WECHAT_CORP_ID),
   VITE_WECHAT_SERVICE_URL: read(() => import.meta.env.VITE_WECHAT_SERVICE_URL),
+  VITE_IM_USER_CENTER_URL: read(() => import.meta.env.VITE_IM_USER_CENTER_URL),
   VITE_DEV_MODE: read(() => import.meta.env.VITE_DEV_MODE),
 }
 
@@ -72,6 +73,10 @@ export const settings = {
   wechatCorpId: env.VITE_WECHAT_CORP_ID || '',
   /** the link of the platform's WeChat customer-service account */
   wechatServiceUrl: env.VITE_WECHAT_SERVICE_URL || '',
+  /** the IM service's user centre (SMS sign-in); no screen calls it */
+  imUserCenterUrl: env.VITE_IM_USER_CENTER_URL || apiBase.replace(/\/+$/, ''),
+  /** the media base that the upload helpers put before "/upload..." paths: the platform base without its trailing slash */
+  uploadBaseUrl: apiBase.replace(/\/+$/, ''),
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */
