@@ -52,3 +52,24 @@ export async function sendChatText(page: Page, text: string) {
   await screen(page).locator('.kit-input__send').click()
   await expect(field).toHaveValue('')
 }
+
+/** Opens the conversation of a messages-tab row and waits for the chat screen. */
+export async function openTabRow(page: Page, name: string) {
+  await tabRows(page).filter({ hasText: name }).click()
+  await expect(page).toHaveURL(/#\/pages\/Velmora\/pages\/Chat\/index/)
+}
+
+/** A finger drag over the page, as the touch screen reports it. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
