@@ -90,6 +90,20 @@ describe('finding the local copy of a file message', () => {
     expect(calls).toEqual(happened)
   })
 
+  it.each([
+    ['報價.pdf', '報價.pdf'],
+    [undefined, 'x.pdf'],
+  ])('a download is kept under the file name %s of the message (else the server name) → %s', async (name, kept) => {
+    const { deps } = depsFor([], null)
+    const names: string[] = []
+    deps.keep = async (_download, as) => {
+      names.push(as)
+      return `/user_temp/${as}`
+    }
+    await resolveLocalCopy({ from: '1002', attach: { name, url: '/uploads/5029.pdf' } }, deps)
+    expect(names).toEqual([kept])
+  })
+
   it('nobody signed in: no message counts as own', async () => {
     const { deps } = depsFor(['/doc/a.pdf'], null, '')
     const copy = await resolveLocalCopy({ attach: { path: '/doc/a.pdf', url: '/uploads/a.pdf' } }, deps)
