@@ -23,9 +23,9 @@ describe('time rows', () => {
   })
 
   it('older pages are asked for from the first row that is not a recall notice; a time row counts', () => {
-    const recall = { ...msg('r', 1), type: 'custom', attach: { type: 'beReCallMsg' } } as ListRow
-    const time = { ...msg('time-9', 9), type: 'custom', attach: { type: 'time' } } as ListRow
-    expect(historyAnchor([recall, time, msg('a', 9) as ListRow])?.idClient).toBe('time-9')
+    const recall = { ...msg('r', 1), type: 'custom', attach: { type: 'beReCallMsg' }, renderKey: '1' } as ListRow
+    const time = { ...msg('time-9', 9), type: 'custom', attach: { type: 'time' }, renderKey: '10' } as ListRow
+    expect(historyAnchor([recall, time, { ...msg('a', 9), renderKey: '9' }])?.idClient).toBe('time-9')
     expect(historyAnchor([recall])).toBeUndefined()
   })
 })
@@ -130,11 +130,11 @@ describe('the copies the screen shows', () => {
 
 describe('the title', () => {
   it.each([
-    [['老周', '周经理', '1002'], '老周'],
-    [['', '周经理', '1002'], '周经理'],
-    [['', '', '周'], '周'],
-  ] as const)('one-to-one %j → %s', (args, title) => {
-    expect(p2pTitle(...args)).toBe(title)
+    ['老周', '周经理', '1002', '老周'],
+    ['', '周经理', '1002', '周经理'],
+    ['', '', '周', '周'],
+  ])('one-to-one alias %s, nickname %s, name %s → %s', (alias, nickname, name, title) => {
+    expect(p2pTitle(alias, nickname, name)).toBe(title)
   })
 
   it.each([

@@ -54,9 +54,16 @@ export function historyAnchor(rows: readonly ListRow[]): ListRow | undefined {
   return rows.find((row) => !isRecallRow(row))
 }
 
+const keys = new WeakMap<object, string>()
+
 /** A row's key in the page: recreated when its time changes, unique among rows of the same time. */
 export function rowKey(row: ListRow): string {
-  return `${row.renderKey}:${row.idClient}`
+  let key = keys.get(row)
+  if (key === undefined) {
+    key = `${row.renderKey}:${row.idClient}`
+    keys.set(row, key)
+  }
+  return key
 }
 
 // ---- the window -----------------------------------------------------------
@@ -135,8 +142,15 @@ export function windowAround(count: number, index: number, overscan = WINDOW_OVE
  * clear of its edges, else the visible rows with `overscan` rows either side,
  * never more than `max` rows.
  */
-export function windowForView(current: RowWindow, count: number, first: number, last: number, overscan = WINDOW_OVERSCAN, max = WINDOW_MAX): RowWindow {
-  const margin = Math.floor(overscan / 3)
+export function windowForView(
+  current: RowWindow,
+  count: number,
+  first: number,
+  last: number,
+  overscan = WINDOW_OVERSCAN,
+  max = WINDOW_MAX,
+  margin = Math.floor(overscan / 3),
+): RowWindow {
   const clearTop = first - current.start >= margin || current.start === 0
   const clearBottom = current.end - 1 - last >= margin || current.end === count
   if (clearTop && clearBottom && current.end <= count && current.end - current.start <= max) return current
