@@ -13,6 +13,8 @@ import { startMediaSite, type MediaSite } from './mediaSite'
 export interface DevService {
   http?: ExtraHandler
   upgrade?: UpgradeHandler
+  /** its test-only endpoints under "/__dev/" (served only where the server's own are) */
+  dev?: ExtraHandler
   close?(): Promise<void> | void
 }
 
@@ -59,6 +61,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
     state,
     extraHandlers: services.flatMap((s) => (s.http ? [s.http] : [])),
     upgradeHandlers: services.flatMap((s) => (s.upgrade ? [s.upgrade] : [])),
+    devHandlers: services.flatMap((s) => (s.dev ? [s.dev] : [])),
   })
   const chat = options.chatPort === undefined ? undefined : await startChatSocketServer(options.chatPort, options.host)
   return {

@@ -31,6 +31,8 @@ export interface DevServerOptions {
   mediaUrl?: string
   /** serve the test-only endpoints under "/__dev/" (tests and development mode only) */
   testEndpoints?: boolean
+  /** test-only endpoints of the services, under "/__dev/" beside the server's own */
+  devHandlers?: ExtraHandler[]
 }
 
 export interface DevServer {
@@ -117,7 +119,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     if (!ownRequest(req)) return devReply(res, 403, { code: 403, msg: 'forbidden', data: null })
     const method = (req.method ?? 'GET').toUpperCase()
     const wanted = path === '/__dev/log' ? 'GET' : path === '/__dev/reset' || path === '/__dev/faults' ? 'POST' : undefined
-    if (!wanted) return devReply(res, 404, { code: 404, msg: 'not found', data: null })
+    if (!wanted) {
+      for (const dev of options.devHandlers ?? []) if (await dev(req, res, path)) return
+      return devReply(res, 404, { code: 404, msg: 'not found', data: null })
+    }
     if (method !== wanted) return devReply(res, 405, { code: 405, msg: `${wanted} only`, data: null })
     if (path === '/__dev/reset') {
       resetState(state)

@@ -65,6 +65,8 @@ export interface ImHub {
   connectionCount(account?: string): number
   /** messages kept for the account that no connection of it has acknowledged */
   pendingCount(account: string): number
+  /** The account's next sign-in is answered at once, the rest of its sync `ms` later (tests of a slow sync). */
+  holdNextSync(account: string, ms: number): void
 }
 
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
@@ -76,6 +78,8 @@ export function createImHub(options: ImHubOptions): ImHub {
   const live = new Map<string, Set<LiveConnection>>()
   let lastConnectionId = 0
   let lastDeliverySeq = 0
+  /** account -> how long its next sync waits after the sign-in */
+  const heldSyncs = new Map<string, number>()
 
   const authenticate = (account: string, token: string) =>
     typeof account === 'string' && typeof token === 'string' && account !== '' && token !== '' && options.authenticate(account, token)
@@ -144,7 +148,15 @@ export function createImHub(options: ImHubOptions): ImHub {
     for (const other of others) {
       ctx.pushTo(other, 'multiPortLogin', [{ deviceId: conn.deviceId, clientType: conn.platform, online: true, time: conn.since }])
     }
-    sendSync(ctx, conn)
+    const held = heldSyncs.get(account)
+    if (held === undefined) sendSync(ctx, conn)
+    else {
+      heldSyncs.delete(account)
+      ctx.pushTo(conn, 'logined', { account, deviceId: conn.deviceId, time: conn.since })
+      setTimeout(() => {
+        if (conn.open) sendSync(ctx, conn, false)
+      }, held)
+    }
     return {
       account,
       deviceId: conn.deviceId,
@@ -187,5 +199,8 @@ export function createImHub(options: ImHubOptions): ImHub {
     },
     connectionCount: (account) => (account === undefined ? [...live.keys()] : [account]).reduce((n, a) => n + connectionsOf(a).length, 0),
     pendingCount: (account) => pendingCount(ctx, account),
+    holdNextSync(account, ms) {
+      heldSyncs.set(account, Math.max(0, Math.min(ms, 120000)))
+    },
   }
 }

@@ -21,6 +21,7 @@ import { seedImData } from '../fixtures/im'
 import { MAX_UPLOAD_BYTES, VIDEO_POSTER_SVG, fileHeaders } from './files'
 import { createFrameEndpoint } from './frames'
 import { createImHub, type ImHub } from './hub'
+import { imDevHandler } from './devHooks'
 
 export const IM_SOCKET_PATH = '/im'
 export const IM_UPLOAD_PATH = '/im/upload'
@@ -142,6 +143,7 @@ export const imService: DevServiceFactory = (state, folder) => {
       sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req))
       return true
     },
+    dev: imDevHandler(state, hub),
     http(req, res, path) {
       if (path === IM_UPLOAD_PATH && req.method === 'POST') return handleUpload(hub, folder, req, res)
       if (path.startsWith('/im/files/')) return serveFile(hub, req, res, path)

@@ -28,7 +28,8 @@ function isMember(ctx: HubContext, teamId: string, account: string): boolean {
   return !!team && !team.dismissed && team.members.has(account)
 }
 
-export function sendSync(ctx: HubContext, conn: LiveConnection): void {
+/** The whole sync; `withLogin` false leaves out the first event ("logined"), already sent. */
+export function sendSync(ctx: HubContext, conn: LiveConnection, withLogin = true): void {
   const me = conn.account
   const data = ctx.data()
   const teams = [...data.teams.values()]
@@ -36,7 +37,7 @@ export function sendSync(ctx: HubContext, conn: LiveConnection): void {
     .map((t) => teamView(t, me))
   const listed = (list: Map<string, number> | undefined) => [...(list ?? new Map<string, number>())].map(([account, time]) => ({ account, createTime: time, updateTime: time }))
 
-  ctx.pushTo(conn, 'logined', { account: me, deviceId: conn.deviceId, time: conn.since })
+  if (withLogin) ctx.pushTo(conn, 'logined', { account: me, deviceId: conn.deviceId, time: conn.since })
   ctx.pushTo(conn, 'syncMyNameCard', ctx.card(me) as UserNameCard)
   ctx.pushTo(conn, 'users', relatedAccounts(ctx, me, teams).flatMap((a) => ctx.card(a) ?? []))
   ctx.pushTo(conn, 'friends', structuredClone([...(data.friends.get(me)?.values() ?? [])]))

@@ -27,6 +27,7 @@ const env = {
   VITE_WECHAT_SERVICE_URL: read(() => import.meta.env.VITE_WECHAT_SERVICE_URL),
   VITE_SHARE_THUMB_PATH: read(() => import.meta.env.VITE_SHARE_THUMB_PATH),
   VITE_ALIPAY_GATEWAY_URL: read(() => import.meta.env.VITE_ALIPAY_GATEWAY_URL),
+  VITE_IM_USER_CENTER_URL: read(() => import.meta.env.VITE_IM_USER_CENTER_URL),
   VITE_DEV_MODE: read(() => import.meta.env.VITE_DEV_MODE),
 }
 
@@ -78,6 +79,10 @@ export const settings = {
   shareThumbPath: env.VITE_SHARE_THUMB_PATH || '/uploads/share/project.png',
   /** the browser build's stand-in for Alipay's payment gateway (the phone pays through Alipay itself) */
   alipayGatewayUrl: env.VITE_ALIPAY_GATEWAY_URL || `${apiBase}alipay/gateway`,
+  /** the IM service's user centre (SMS sign-in); no screen calls it */
+  imUserCenterUrl: env.VITE_IM_USER_CENTER_URL || apiBase.replace(/\/+$/, ''),
+  /** the media base that the upload helpers put before "/upload..." paths: the platform base without its trailing slash */
+  uploadBaseUrl: apiBase.replace(/\/+$/, ''),
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */

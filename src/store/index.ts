@@ -54,6 +54,7 @@ export function readSavedState(text: string | null): Partial<AppState> | undefin
     out.message = {
       text: typeof message.text === 'string' ? message.text : 'test',
       messageMap: isRecord(message.messageMap) ? message.messageMap : {},
+      tombstones: isRecord(message.tombstones) ? message.tombstones : {},
       mixin_friend_map: isRecord(message.mixin_friend_map) ? message.mixin_friend_map : {},
     }
   }

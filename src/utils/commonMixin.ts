@@ -132,9 +132,16 @@ const ownMethods = {
  * is gone), reads the user's remarks on IM friends, and formats dates.
  * Its data never takes a name the component uses itself.
  */
+/** uni's own components, and components made by the hundred that say `mediaBase: false`, take none of the mixin's state. */
+function leftAlone(vm: { $options: unknown }): boolean {
+  const options = vm.$options as { __reserved?: boolean; mediaBase?: boolean }
+  return options.__reserved === true || options.mediaBase === false
+}
+
 export const commonMixin = defineComponent({
   data() {
-    return mixinDataFor(this as unknown as ComponentShape) as {
+    // every view and text of a screen is a component: the mixin's fields are only for the others
+    return (leftAlone(this) ? {} : mixinDataFor(this as unknown as ComponentShape)) as {
       mixin_friend_map: Record<string, FriendRecord>
       baseUrl: string
       height: number
@@ -144,8 +151,10 @@ export const commonMixin = defineComponent({
     }
   },
   created() {
-    // uni's own components (every view and text) are marked reserved: they never show a media address
-    if ((this.$options as { __reserved?: boolean }).__reserved) return
+    // uni's own components (every view and text) are marked reserved, and components made by the
+    // hundred (the chat's rows) say `mediaBase: false`: neither ever shows a media address through
+    // the mixin's `baseUrl`, so neither reads storage at creation
+    if (leftAlone(this)) return
     // one read of storage per component: the first render creates many of them
     const cdn = storedCdn()
     adoptCdn(this, cdn)

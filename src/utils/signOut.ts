@@ -1,5 +1,7 @@
 import { usePushPlugin } from '@/platform/push'
+import { useAppStore } from '@/store'
 import { imLoadStarted } from './imLoader'
+import { storedUser } from './storedSession'
 
 /**
  * Ends the whole session on this device: the stored `token` and `UserInfo`
@@ -9,6 +11,14 @@ import { imLoadStarted } from './imLoader'
  * it no IM client is connected, and the first screen stays without it.
  */
 export async function signOut(): Promise<void> {
+  const user = storedUser()
+  if (user) {
+    try {
+      useAppStore().commit('message/FORGET_USER', user.id)
+    } catch (err) {
+      console.error('dropping the kept conversations failed', err)
+    }
+  }
   uni.removeStorageSync('token')
   uni.removeStorageSync('UserInfo')
   try {

@@ -174,14 +174,26 @@ describe('commonMixin', () => {
     config.baseUrl = original
   })
 
-  it("leaves uni's own components alone: no storage read, no poll", () => {
-    const BuiltIn = defineComponent({ __reserved: true, mixins: [commonMixin as ComponentOptions], render: () => h('div') } as ComponentOptions)
+  it.each([
+    ["uni's own components", { __reserved: true }],
+    ['components that say they show no media base (the chat rows)', { mediaBase: false }],
+  ])('leaves %s alone: no mixin data, no storage read, no poll', (_what, marker) => {
+    let data: Record<string, unknown> = {}
+    const BuiltIn = defineComponent({
+      ...marker,
+      mixins: [commonMixin as ComponentOptions],
+      mounted() {
+        data = { ...(this as unknown as { $data: Record<string, unknown> }).$data }
+      },
+      render: () => h('div'),
+    } as ComponentOptions)
     const app = createApp(BuiltIn)
     app.use(createAppStore())
     const reads = vi.spyOn(uniDouble.api as any, 'getStorageSync')
     app.mount(document.createElement('div'))
     vi.advanceTimersByTime(CDN_POLL_MS * 5)
     expect(reads).not.toHaveBeenCalled()
+    expect(data).toEqual({})
     app.unmount()
   })
 

@@ -7,6 +7,7 @@ const imLogout = vi.fn()
 vi.mock('@/utils/im', () => ({ logout: imLogout }))
 
 const { signOut } = await import('@/utils/signOut')
+const { useAppStore } = await import('@/store')
 const { loadIm, imLoadStarted } = await import('@/utils/imLoader')
 const { request, resetSignInPrompt } = await import('@/utils/request')
 
@@ -28,7 +29,8 @@ beforeEach(() => {
 describe('signOut', () => {
   it('before IM was ever loaded: clears the session and drops the alias without loading IM', async () => {
     await signOut()
-    expect([...uniDouble.storage.keys()]).toEqual(['cdn'])
+    // the saved app store stays, without the user's conversations
+    expect([...uniDouble.storage.keys()]).toEqual(['cdn', 'solvane'])
     expect(push.deletedAliases).toEqual([{ sequence: 1 }])
     expect(imLoadStarted()).toBeUndefined()
     expect(imLogout).not.toHaveBeenCalled()
@@ -44,6 +46,17 @@ describe('signOut', () => {
     await vi.waitFor(() => expect(imLogout).toHaveBeenCalledTimes(1))
     expect(uniDouble.modals).toHaveLength(1)
     expect(uniDouble.modals[0]).toMatchObject({ content: '当前未登录，是否去登录' })
+  })
+
+  it("drops the user's kept conversation rows and tombstones, and no one else's, from the saved store", async () => {
+    const store = useAppStore()
+    store.commit('message/SET_MESSAGE_LIST', { data: [{ id: 'p2p-1001', updateTime: 2 }, { id: 'p2p-1003', updateTime: 1 }], userid: 1002 })
+    store.commit('message/BURY_CONVERSATION', { id: 'p2p-1003', userid: 1002 })
+    store.commit('message/SET_MESSAGE_LIST', { data: [{ id: 'p2p-1002', updateTime: 1 }], userid: 1005 })
+    await signOut()
+    const saved = JSON.parse(String(uniDouble.storage.get('solvane'))).message
+    expect(saved.messageMap).toEqual({ '1005': [{ id: 'p2p-1002', updateTime: 1 }] })
+    expect(saved.tombstones).toEqual({})
   })
 
   it('any other failure keeps the session', async () => {

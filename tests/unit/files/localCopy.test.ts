@@ -90,6 +90,20 @@ describe('finding the local copy of a file message', () => {
     expect(calls).toEqual(happened)
   })
 
+  it.each([
+    ['報價.pdf', '報價.pdf'],
+    [undefined, 'x.pdf'],
+  ])('a download is kept under the file name %s of the message (else the server name) → %s', async (name, kept) => {
+    const { deps } = depsFor([], null)
+    const names: string[] = []
+    deps.keep = async (_download, as) => {
+      names.push(as)
+      return `/user_temp/${as}`
+    }
+    await resolveLocalCopy({ from: '1002', attach: { name, url: '/uploads/5029.pdf' } }, deps)
+    expect(names).toEqual([kept])
+  })
+
   it('nobody signed in: no message counts as own', async () => {
     const { deps } = depsFor(['/doc/a.pdf'], null, '')
     const copy = await resolveLocalCopy({ attach: { path: '/doc/a.pdf', url: '/uploads/a.pdf' } }, deps)
@@ -160,9 +174,9 @@ describe('local copies in the app', () => {
     await copyFileSync({ srcPath: 'blob:mine', destPath: '/doc/图纸.pdf' })
 
     const first = await runCardAction('open', msg, deps)
-    expect(first).toEqual({ source: 'download', path: '/user_temp/drawing.pdf' })
-    expect(opened).toEqual(['/user_temp/drawing.pdf'])
-    expect(useAppStore().getters['fileMap/getLocalPath']('/uploads/d/../../x/drawing.pdf')).toBe('/user_temp/drawing.pdf')
+    expect(first).toEqual({ source: 'download', path: '/user_temp/图纸.pdf' })
+    expect(opened).toEqual(['/user_temp/图纸.pdf'])
+    expect(useAppStore().getters['fileMap/getLocalPath']('/uploads/d/../../x/drawing.pdf')).toBe('/user_temp/图纸.pdf')
     expect((await readdirSync({ path: '/user_temp' })).files.map((f) => f.size)).toEqual([13])
     expect(fetched[0].init).toMatchObject({ credentials: 'omit' })
     expect(fetched[0].init?.headers).toBeUndefined()
@@ -172,11 +186,11 @@ describe('local copies in the app', () => {
     await runCardAction('open', msg, deps)
     expect(downloads).toHaveLength(1)
 
-    await removeSync({ path: '/user_temp/drawing.pdf' })
-    expect((await accessSync({ path: '/user_temp/drawing.pdf' })).exists).toBe(false)
+    await removeSync({ path: '/user_temp/图纸.pdf' })
+    expect((await accessSync({ path: '/user_temp/图纸.pdf' })).exists).toBe(false)
     await runCardAction('open', msg, deps)
     expect(downloads).toHaveLength(2)
-    expect(opened).toEqual(['/user_temp/drawing.pdf', '/user_temp/drawing.pdf', '/user_temp/drawing.pdf'])
+    expect(opened).toEqual(['/user_temp/图纸.pdf', '/user_temp/图纸.pdf', '/user_temp/图纸.pdf'])
     provideDownloader(undefined)
   })
 

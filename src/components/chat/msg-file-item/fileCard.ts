@@ -99,8 +99,8 @@ export interface CopyDeps {
   /** the absolute address to fetch a message's url from, else null */
   address(url: unknown): string | null
   download(address: string): Promise<TemporaryDownload>
-  /** copies a finished download into the temporary folder; resolves with the copy's path */
-  keep(download: TemporaryDownload): Promise<string>
+  /** copies a finished download into the temporary folder under `name`; resolves with the copy's path */
+  keep(download: TemporaryDownload, name: string): Promise<string>
   remember(onlineUrl: string, localPath: string): void
   progress: ProgressHandle
 }
@@ -139,7 +139,9 @@ export async function resolveLocalCopy(msg: FileMessage, deps: CopyDeps): Promis
     deps.progress.done()
   }
   try {
-    const path = await deps.keep(download)
+    // the copy takes the file's own name, not the server's name for it
+    const name = typeof attach.name === 'string' && attach.name !== '' ? attach.name : download.name
+    const path = await deps.keep(download, name)
     deps.remember(url, path)
     return { source: 'download', path }
   } catch {
@@ -174,7 +176,7 @@ export function appActionDeps(progress: ProgressHandle): ActionDeps {
     mappedPath: (onlineUrl) => store.getters['fileMap/getLocalPath'](onlineUrl) as string | null,
     address: (url) => downloadAddress(url, platformHosts()),
     download: downloadTemporary,
-    keep: (download) => copyToTemp(download.source, download.name).finally(() => download.release()),
+    keep: (download, name) => copyToTemp(download.source, name).finally(() => download.release()),
     remember: (onlineUrl, localPath) => void store.dispatch('fileMap/setMapping', { onlineUrl, localPath }),
     progress,
   }

@@ -1,5 +1,6 @@
 /** Constants and event names the IM kit screens share. */
 import { storeConstants } from '@/imstate/constants'
+export { parseSessionId } from '@/imstate/utils'
 import { t } from '../locale'
 
 /** Names of the kit's events on the app-wide event bus. */
@@ -18,6 +19,9 @@ export const events = Object.freeze({
   AUDIO_URL_CHANGE: 'imKit:audioUrlChange',
   GET_HISTORY_MSG: 'imKit:getHistoryMsg',
   FRIEND_SELECT: 'imKit:friendSelect',
+  ON_LOAD_MORE: 'imKit:onLoadMore',
+  CONFIRM_FORWARD_MSG: 'imKit:confirmForwardMsg',
+  CANCEL_FORWARD_MSG: 'imKit:cancelForwardMsg',
 } as const)
 
 export type KitEventName = (typeof events)[keyof typeof events]

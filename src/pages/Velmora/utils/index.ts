@@ -9,6 +9,10 @@ import { logDebug, STORE_VERSION } from '@/imstate/logger'
 import { events } from './constants'
 
 export * from './constants'
+export { caculateTimeago } from './timeago'
+export { culculateMatrix } from './matrix'
+export { trackInit } from './track'
+export { setTabUnread, setContactTabUnread } from './tabUnread'
 
 const kitLogger = logDebug({ level: 'debug', appName: 'imkit', version: STORE_VERSION })
 

@@ -1,0 +1,80 @@
+import { test, expect } from './fixtures'
+import { screen, stored } from './app'
+import { expectReadable } from './a11y'
+import { drag, holdSync, imSynced, seedTexts, signInWithIm, tabRows } from './chatHelpers'
+
+const keptRows = async (page: import('@playwright/test').Page, user: string) => {
+  const saved = (await stored(page, 'solvane')) as string | null
+  const state = typeof saved === 'string' ? JSON.parse(saved) : saved
+  return ((state?.message?.messageMap ?? {})[user] ?? []).map((row: { id: string }) => row.id)
+}
+
+test('after a reload whose IM sync is held back, the tab shows the kept rows of the last run', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 1000, '保留的')
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  await expect(tabRows(page).filter({ hasText: '林工(林氏装饰)' })).toContainText('保留的1')
+  await expectReadable(screen(page))
+
+  await holdSync(journey, '1002', 20_000)
+  let syncedAgain = false
+  void imSynced(page).then(() => (syncedAgain = true))
+  await page.reload()
+  await expect(tabRows(page).filter({ hasText: '林工(林氏装饰)' })).toContainText('保留的1', { timeout: 8000 })
+  expect(syncedAgain).toBe(false)
+})
+
+test('a swiped row is deleted and stays away after a pull-down; a deletion in the kit list keeps the tab row', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 1000, '林工说')
+  await seedTexts(journey, '1003', '1002', 1, 1000, '客服说')
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  const linRow = tabRows(page).filter({ hasText: '林工(林氏装饰)' })
+  const serviceRow = tabRows(page).filter({ hasText: '平台客服' })
+  await expect(linRow).toBeVisible()
+  await expect(serviceRow).toBeVisible()
+
+  const box = (await linRow.boundingBox())!
+  await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 })
+  const linSwipe = screen(page).locator('.uni-swipe', { has: page.locator('.tab-msgs__row', { hasText: '林工(林氏装饰)' }) })
+  await linSwipe.locator('.uni-swipe_button', { hasText: '删除' }).click()
+  await expect(linRow).toHaveCount(0)
+
+  // pull-down rebuilds the list (it looks the users up again): the row stays away
+  const lookups = async () => (await journey.serverLog()).filter((r) => r.path === '/api/user/search_list').length
+  const before = await lookups()
+  await page.waitForTimeout(600)
+  await drag(page, { x: 195, y: 420 }, { x: 195, y: 720 }, 20)
+  await expect.poll(lookups).toBeGreaterThan(before)
+  await expect(serviceRow).toBeVisible()
+  await expect(linRow).toHaveCount(0)
+  expect(await keptRows(page, '1002')).not.toContain('p2p-1001')
+
+  // the kit's own list deletes 平台客服; the tab keeps its row
+  await page.goto(`${journey.app}#/pages/Velmora/pages/Conversation/index`)
+  const kitRow = screen(page).locator('.kit-conv', { hasText: '平台客服' })
+  await expect(kitRow).toBeVisible()
+  await expectReadable(screen(page))
+  await kitRow.locator('.kit-conv__more').click()
+  await kitRow.locator('.kit-conv__action--delete').click()
+  await expect(kitRow).toHaveCount(0, { timeout: 5000 })
+  await page.goto(`${journey.app}#/pages/chat/chat`)
+  await expect(serviceRow).toBeVisible({ timeout: 8000 })
+  await expect(linRow).toHaveCount(0)
+})
+
+test('after 退出登录 no row of the user stays stored', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 1000, '走之前')
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  await expect(tabRows(page).filter({ hasText: '林工' })).toBeVisible()
+  await expect.poll(() => keptRows(page, '1002')).toEqual(['p2p-1001'])
+
+  await page.goto(`${journey.app}#/pagesA/myUser/myUser`)
+  await screen(page).locator('.profile__logout').click()
+  await expect.poll(() => keptRows(page, '1002')).toEqual([])
+  expect(await stored(page, 'token')).toBeNull()
+})
