@@ -140,8 +140,8 @@ function leftAlone(vm: { $options: unknown }): boolean {
 
 export const commonMixin = defineComponent({
   data() {
-    // every view and text of a screen is a component: the mixin's fields are only for the others
-    return (leftAlone(this) ? {} : mixinDataFor(this as unknown as ComponentShape)) as {
+    // the chat's rows take none of the mixin's fields (uni's own inputs still read some of them)
+    return ((this.$options as { mediaBase?: boolean }).mediaBase === false ? {} : mixinDataFor(this as unknown as ComponentShape)) as {
       mixin_friend_map: Record<string, FriendRecord>
       baseUrl: string
       height: number
