@@ -3,7 +3,7 @@ import { test, expect } from './fixtures'
 /** caption, route, and a text the tab's screen shows */
 const TABS = [
   ['首页', 'pages/index/index', '推荐'],
-  ['消息', 'pages/chat/chat', 'pages/chat/chat'],
+  ['消息', 'pages/chat/chat', '系统消息'],
   ['服务', 'pages/give/give', '搜索您想要的信息'],
   ['我的', 'pages/user/user', '我·的·动·态'],
 ] as const
