@@ -21,6 +21,11 @@ test('the app opens on the home tab and the four tabs switch', async ({ page, jo
     await expect(page.locator('uni-page-body').last()).toContainText(shown)
     // signed out, the mine tab's summary asks to sign in; "再逛逛" leads home
     if (route === 'pages/user/user') await page.locator('uni-modal .uni-modal__btn', { hasText: '再逛逛' }).click()
+    // with IM switched off, the messages tab says so at every show
+    if (route === 'pages/chat/chat') {
+      await expect(page.locator('uni-modal')).toContainText('暂未开启即时通迅')
+      await page.locator('uni-modal .uni-modal__btn', { hasText: '取消' }).click()
+    }
   }
 })
 
