@@ -125,6 +125,8 @@ describe('the copies the screen shows', () => {
     expect(ca2).toBe(ca)
     expect(cb2).not.toBe(cb)
     expect(cb2.status).toBe('sent')
+    // a chat screen opened again reuses them
+    expect(new MessageCopies().of([a])[0]).toBe(ca)
   })
 })
 

@@ -70,13 +70,17 @@ export async function loadHistory(state: LoaderState, deps: HistoryDeps, endTime
 
 // ---- copies -----------------------------------------------------------
 
+/** Copies of store records, shared by every chat screen of the run: a copy is frozen, so one serves them all. */
+const sharedCopies = new WeakMap<object, ImMessage>()
+
 /**
  * The screen never holds the store's own records: each message is copied
  * once, and again only when the store replaces it (the store's records are
- * replaced, never changed, when a message changes). Copies are frozen.
+ * replaced, never changed, when a message changes). Copies are frozen, and
+ * a chat screen opened again finds the copies made for the last one.
  */
 export class MessageCopies {
-  private copies = new WeakMap<object, ImMessage>()
+  constructor(private copies: WeakMap<object, ImMessage> = sharedCopies) {}
 
   of(list: readonly ImMessage[]): ImMessage[] {
     const out = new Array<ImMessage>(list.length)

@@ -22,11 +22,15 @@ export function timeRow(time: number, text: string): ListRow {
   }) as unknown as ListRow
 }
 
+/** Rows made so far in this run, by the message copy they are made of (both frozen, so shared by every list). */
+const sharedRows = new WeakMap<object, ListRow>()
+
 /** Rows of the messages, memoising each message's row by the message's record. */
 export class RowBuilder {
-  private rows = new WeakMap<object, ListRow>()
-
-  constructor(private timeText: (time: number) => string) {}
+  constructor(
+    private timeText: (time: number) => string,
+    private rows: WeakMap<object, ListRow> = sharedRows,
+  ) {}
 
   build(msgs: readonly ImMessage[]): ListRow[] {
     const out: ListRow[] = []
