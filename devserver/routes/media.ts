@@ -117,6 +117,8 @@ export const uploadsService: DevServiceFactory = (state, folder) => {
       }
       const relPath = path.slice('/uploads/'.length)
       res.setHeader('x-content-type-options', 'nosniff')
+      // public media on a base of its own: the app fetches files (downloads) across origins, without credentials
+      res.setHeader('access-control-allow-origin', '*')
       if (serveFile(res, FIXTURE_UPLOADS, relPath) || serveFile(res, join(folder, SERVED), relPath)) return true
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
       res.end('not found')

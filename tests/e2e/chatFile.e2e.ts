@@ -30,8 +30,8 @@ async function downloaded(page: Page, run: () => Promise<void>): Promise<{ name:
 const card = (page: Page, name: string) => chatRows(page).filter({ hasText: name }).locator('.msg-file__card')
 const sheetOpen = (page: Page) => screen(page).locator('.action-sheet__item', { hasText: '打开' })
 
-// the card's sheet does not open in the chat yet: taking it up is the next step of the chat work
-test.fixme('a station file shared to B shows as a card; 打开 downloads once with a percent, then opens the kept copy', async ({ page, journey }) => {
+
+test('a station file shared to B shows as a card; 打开 downloads once with a percent, then opens the kept copy', async ({ page, journey }) => {
   // A (林工) shares a station file to B (周经理)
   const a = await journey.openContext()
   await signInWithIm(a.page, journey, '13800000001')
@@ -77,7 +77,7 @@ test.fixme('a station file shared to B shows as a card; 打开 downloads once wi
   expect(fetched).toEqual([])
 })
 
-test.fixme('a peer’s card whose path names a file in my station downloads its url instead', async ({ page, journey }) => {
+test('a peer’s card whose path names a file in my station downloads its url instead', async ({ page, journey }) => {
   const synced = imSynced(page)
   await signInWithIm(page, journey, '13800000002')
   await handOver(page, '本地.pdf', 'my own local file')
