@@ -1,5 +1,5 @@
 import type { IndustryItem, OwnProfile } from '@/api/types'
-import { pickedIndustry, type IndustryOption, type WheelIndexes } from '@/pages/register/industry'
+import type { IndustryChild } from '@/pages/register/industry'
 import { CropError, cropImage } from '@/platform/imageCropper'
 import { checkAuth } from '@/utils/permission'
 import { codeIs, uploadFile, type ReplyEnvelope, type UploadReply } from '@/utils/request'
@@ -42,11 +42,9 @@ export interface IndustryChoice {
   text: string
 }
 
-/** The second-level industry under the wheel with its row text; null when the first column has none. */
-export function confirmedIndustry(tree: readonly IndustryOption[], indexes: WheelIndexes): IndustryChoice | null {
-  const child = pickedIndustry(tree, indexes)
-  if (!child) return null
-  return { category_id: child.value, category_name: child.label, text: `${tree[indexes[0]].label}-${child.label}` }
+/** The picked second-level industry with its row text "parent-name". */
+export function industryChoice(top: IndustryChild, child: IndustryChild): IndustryChoice {
+  return { category_id: child.value, category_name: child.label, text: `${top.label}-${child.label}` }
 }
 
 const filled = (value: unknown) => value !== undefined && value !== null && String(value) !== ''

@@ -5,9 +5,9 @@ import { CropError, UNREADABLE_TEXT, provideImageCropper } from '@/platform/imag
 import {
   UPLOAD_FAILED_TEXT,
   changeAvatar,
-  confirmedIndustry,
   genderIndex,
   genderText,
+  industryChoice,
   industryText,
   profileToSave,
   saveFailure,
@@ -55,11 +55,8 @@ describe('industry of the profile', () => {
     expect(industryText([], 21, '家装设计')).toBe('')
   })
 
-  it.each([
-    ['the second entry under the first', [0, 1], { category_id: 12, category_name: '市政工程', text: '建筑施工-市政工程' }],
-    ['a first level without second levels', [2, 0], null],
-  ] as const)('confirming %s', (_case, indexes, choice) => {
-    expect(confirmedIndustry(tree, [...indexes])).toEqual(choice)
+  it('a picked industry is saved by id and name and shown as "parent-name"', () => {
+    expect(industryChoice(tree[0], tree[0].children[1])).toEqual({ category_id: 12, category_name: '市政工程', text: '建筑施工-市政工程' })
   })
 })
 
