@@ -233,7 +233,7 @@ test.describe('orders and payment', () => {
     await expect(orderRows(page)).toHaveCount(20)
     await scrollToBottom(page)
     await expect(orderRows(page)).toHaveCount(23)
-    await expect(screen(page).locator('.orders__note')).toHaveText('没有更多了')
+    await expect(screen(page).locator('.list-state__note')).toHaveText('没有更多了')
     await scrollToBottom(page)
     await page.waitForTimeout(500)
     expect((await asked(journey, '/api/my/order')).filter((b) => b.type_data === 1).map((b) => b.page)).toEqual([1, 2, 3])
