@@ -1,3 +1,4 @@
+import type { ListFace } from './listLoad'
 import type { PagedReply, ReplyEnvelope } from './request'
 
 /** Lists load 10 a page. */
@@ -40,6 +41,17 @@ export class PagedList<T> {
   /** The last reply said there is nothing at all. */
   get empty(): boolean {
     return this.loaded && this.list.length === 0
+  }
+
+  /** What shows under the rows: the empty text, a page on its way, or nothing more. */
+  get face(): ListFace {
+    if (this.empty) return 'empty'
+    return this.loading ? 'loading' : 'cards'
+  }
+
+  /** "没有更多了" once every page has come back. */
+  get footer(): string {
+    return this.finished ? '没有更多了' : ''
   }
 
   /** Fetches one page; true when it came back and is shown. A page already on its way is not asked twice. */

@@ -106,3 +106,19 @@ describe('a list page by page', () => {
     expect(list.empty).toBe(true)
   })
 })
+
+describe('what shows under the rows', () => {
+  it('a page on its way, then nothing more, or the empty text', async () => {
+    const some = new PagedList(server(12).request)
+    const first = some.load(1)
+    expect(some.face).toBe('loading')
+    await first
+    expect([some.face, some.footer]).toEqual(['cards', ''])
+    await some.more()
+    expect([some.face, some.footer]).toEqual(['cards', '没有更多了'])
+
+    const none = new PagedList(server(0).request)
+    await none.load(1)
+    expect([none.face, none.footer]).toEqual(['empty', '没有更多了'])
+  })
+})
