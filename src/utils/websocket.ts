@@ -54,6 +54,8 @@ export const websocketMixin = defineComponent({
       toId: '' as string | number,
       fromid: '' as string | number,
       isClose: false,
+      /** the socket is open (and has sent its bind) */
+      isSuccess: false,
       socketAttempts: 0,
       socketRetryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     }
@@ -76,11 +78,13 @@ export const websocketMixin = defineComponent({
       const onFailure = () => {
         if (failed || this.socketTask !== task) return
         failed = true
+        this.isSuccess = false
         this.scheduleReconnect()
       }
       task.onOpen(() => {
         this.socketAttempts = 0
         this.heart()
+        this.isSuccess = true
       })
       task.onMessage((message) => {
         let frame: unknown
@@ -122,6 +126,7 @@ export const websocketMixin = defineComponent({
     },
     closeSocket() {
       this.isClose = true
+      this.isSuccess = false
       if (this.socketRetryTimer !== undefined) clearTimeout(this.socketRetryTimer)
       this.socketRetryTimer = undefined
       const task = this.socketTask
