@@ -14,10 +14,9 @@ const documents = (page: Page) => rows(page).filter({ has: page.locator('.chat-v
 const peerCards = (page: Page) => cards(page).and(screen(page).locator('.chat-view__row--peer'))
 const more = (page: Page, entry: string) => screen(page).locator('.chat-view__entry', { hasText: entry })
 
-/** The page's chat sockets, and a promise for the next bind it sends. */
+/** The page's chat sockets and the frames it sent on them. */
 function chatSockets(page: Page) {
   const sockets: WebSocket[] = []
-  let bound: () => void = () => undefined
   let binds = 0
   const frames: Record<string, unknown>[] = []
   page.on('websocket', (socket) => {
@@ -26,18 +25,14 @@ function chatSockets(page: Page) {
     socket.on('framesent', (frame) => {
       const parsed = JSON.parse(String(frame.payload)) as Record<string, unknown>
       frames.push(parsed)
-      if (parsed.type === 'bind') {
-        binds += 1
-        bound()
-      }
+      if (parsed.type === 'bind') binds += 1
     })
   })
   return {
     sockets,
     frames,
     /** resolves once `count` binds in all were sent */
-    bound: (count = 1) =>
-      expect.poll(() => binds, { timeout: 10_000 }).toBeGreaterThanOrEqual(count),
+    bound: (count = 1) => expect.poll(() => binds, { timeout: 10_000 }).toBeGreaterThanOrEqual(count),
   }
 }
 
@@ -156,6 +151,11 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
   for (const text of ['你好，想约上门量房', '明天上午可以', '杭州西湖文化广场']) await expect(row(page, text)).toHaveCount(1)
   await expect(documents(page)).toHaveCount(1)
   await expect(page.locator('.chat-view__picture')).toHaveCount(1)
+  // in the order they were sent, even within one second
+  const texts = await rows(page).allTextContents()
+  const at = (text: string) => texts.findIndex((t) => t.includes(text))
+  expect(at('你好，想约上门量房')).toBeLessThan(at('明天上午可以'))
+  expect(at('明天上午可以')).toBeLessThan(at('杭州西湖文化广场'))
   await page.waitForTimeout(1500)
   await expect(rows(page)).toHaveCount(10)
 })
@@ -176,12 +176,12 @@ test('the menu blacklists and reports; a refused copy is marked and retried; a t
   // "拉黑" puts the seller on the blacklist; "举报" sends nothing
   const menu = screen(page).getByRole('button', { name: '更多操作' })
   await menu.click()
-  await page.locator('.uni-actionsheet__cell', { hasText: '拉黑' }).click()
+  await screen(page).getByRole('menuitem', { name: '拉黑' }).click()
   await expect(toast(page)).toContainText('拉黑成功')
   const before = (await journey.serverLog()).filter((r) => r.path !== '/api/xiaoxi/heartbeat')
   expect(before.filter((r) => r.path === '/api/my/back_add').map((r) => r.body)).toEqual([{ back_user_id: '1004' }])
   await menu.click()
-  await page.locator('.uni-actionsheet__cell', { hasText: '举报' }).click()
+  await screen(page).getByRole('menuitem', { name: '举报' }).click()
   await expect(toast(page)).toContainText('举报成功')
   expect((await journey.serverLog()).filter((r) => r.path !== '/api/xiaoxi/heartbeat')).toHaveLength(before.length)
 
