@@ -54,20 +54,11 @@ function wsBase(httpBase: string): string {
 
 export const apiBase = platformBase()
 
-/** The own-server chat socket. On H5 the platform server answers on "/chat" when nothing is set. */
-function chatSocketAddress(): string {
-  if (env.VITE_CHAT_SOCKET_URL) return env.VITE_CHAT_SOCKET_URL
-  // #ifdef H5
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${wsBase(apiBase)}chat`
-  // #endif
-  return 'ws://127.0.0.1:8282'
-}
-
 export const settings = {
   /** platform server base URL, ends with "/" */
   apiUrl: apiBase,
   /** own-server chat socket (plain ws:// for the development server; may name wss://) */
-  chatSocketUrl: chatSocketAddress(),
+  chatSocketUrl: env.VITE_CHAT_SOCKET_URL || `${wsBase(apiBase)}chat`,
   /** the IM service's socket address */
   imServiceUrl: env.VITE_IM_SERVICE_URL || `${wsBase(apiBase)}im`,
   /** the IM service's app key, 32 lowercase hexadecimal characters */

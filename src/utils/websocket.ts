@@ -1,5 +1,6 @@
 import { defineComponent, markRaw } from 'vue'
 import { settings } from '@/config'
+import { openChatSocket, type ChatSocketTask } from '@/platform/chatSocket'
 
 /** One frame of the own-server chat, as this app sends it. */
 export interface ChatSocketFrame {
@@ -50,7 +51,7 @@ export function buildFrame(
 export const websocketMixin = defineComponent({
   data() {
     return {
-      socketTask: null as UniApp.SocketTask | null,
+      socketTask: null as ChatSocketTask | null,
       toId: '' as string | number,
       fromid: '' as string | number,
       isClose: false,
@@ -72,7 +73,7 @@ export const websocketMixin = defineComponent({
     },
     connectSocket() {
       if (this.isClose) return
-      const task = markRaw(uni.connectSocket({ url: settings.chatSocketUrl, complete: () => undefined }))
+      const task = markRaw(openChatSocket(settings.chatSocketUrl))
       this.socketTask = task
       let failed = false
       const onFailure = () => {

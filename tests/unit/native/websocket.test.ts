@@ -18,23 +18,18 @@ vi.mock('@/config', async (load) => {
   return { ...actual, settings: new Proxy(actual.settings, { get: (t, k) => (k === 'chatSocketUrl' ? `ws://127.0.0.1:${server.port}` : (t as any)[k]) }) }
 })
 
-/** uni's socket over a real WebSocket. */
+/** The browser's WebSocket, over the `ws` package, counting the connections opened. */
 function installSocketUni() {
-  vi.stubGlobal('uni', {
-    connectSocket({ url }: { url: string }) {
-      connections.push(url)
-      const ws = new WebSocket(url)
-      return {
-        onOpen: (fn: () => void) => ws.on('open', fn),
-        onMessage: (fn: (m: { data: string }) => void) => ws.on('message', (d) => fn({ data: String(d) })),
-        onError: (fn: () => void) => ws.on('error', fn),
-        onClose: (fn: () => void) => ws.on('close', fn),
-        send: ({ data, success, fail }: any) => ws.send(data, (err) => (err ? fail?.(err) : success?.({}))),
-        close: () => ws.close(),
+  vi.stubGlobal(
+    'WebSocket',
+    class extends WebSocket {
+      constructor(url: string) {
+        super(url)
+        connections.push(url)
       }
     },
-    getStorageSync: () => '',
-  })
+  )
+  vi.stubGlobal('uni', { getStorageSync: () => '' })
 }
 
 function mountChat(fromid: string, toId: string) {
