@@ -94,6 +94,17 @@ describe('chat socket against the development chat server', () => {
     b.app.unmount()
   })
 
+  it('refuses a frame while the socket is not open yet, and after it is left', async () => {
+    const a = mountChat('1001', '1002')
+    a.vm.connectSocket()
+    await expect(a.vm.sendSocketMessage('{"type":"say"}')).rejects.toBeDefined()
+    await vi.waitFor(() => expect(a.vm.isSuccess).toBe(true))
+    await expect(a.vm.sendSocketMessage(JSON.stringify(buildFrame('say', '1002', '1001', 'x')))).resolves.toBeDefined()
+    a.app.unmount()
+    expect(a.vm.isSuccess).toBe(false)
+    await expect(a.vm.sendSocketMessage('{"type":"say"}')).rejects.toBeDefined()
+  })
+
   it("hands a third user's frame to the screen, which shows only its peer's", async () => {
     const a = mountChat('1001', '1002')
     const c = mountChat('1003', '1001')
