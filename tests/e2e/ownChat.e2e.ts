@@ -172,6 +172,9 @@ test('the menu blacklists and reports; a refused copy is marked and retried; a t
   const buyer = await openChat(page, journey, '13800000001', 'Toid=1004&name=客服小陈')
   await expect(page).toHaveTitle('客服小陈')
   await expect(row(page, '你好，想咨询一下旧房翻新的报价。')).toHaveCount(1)
+  // without a service, opening sends nothing but the bind
+  expect(buyer.frames.map((f) => f.type)).toEqual(['bind'])
+  expect(await stored(journey)).toEqual([])
 
   // "拉黑" puts the seller on the blacklist; "举报" sends nothing
   const menu = screen(page).getByRole('button', { name: '更多操作' })
