@@ -5,7 +5,7 @@ import { createDevServer, type DevServer, type DevServerOptions, type ExtraHandl
 import { createState, type DevState } from './state'
 import { uploadsService } from './routes/media'
 import { imService } from './im/service'
-import { startChatSocketServer, type ChatSocketServer } from './chat/chatSocket'
+import { createChatSocketHub, type ChatSocketServer } from './chat/chatSocket'
 import { alipayGatewayService } from './alipayGateway'
 import { startMediaSite, type MediaSite } from './mediaSite'
 
@@ -28,7 +28,7 @@ serviceFactories.push(imService)
 serviceFactories.push(alipayGatewayService)
 
 export interface StartOptions extends Omit<DevServerOptions, 'extraHandlers' | 'upgradeHandlers' | 'state'> {
-  /** also run the own-server chat socket on this port (0 picks a free one) */
+  /** also run the own-server chat socket on this port (0 picks a free one); it always answers on "/chat" too */
   chatPort?: number
   /**
    * serve the media base apart on this port (0 picks a free one): the media
@@ -39,7 +39,8 @@ export interface StartOptions extends Omit<DevServerOptions, 'extraHandlers' | '
 }
 
 export interface RunningDevServer extends DevServer {
-  chat?: ChatSocketServer
+  /** the own-server chat socket; `port` is its own port, or the server's when it has none */
+  chat: ChatSocketServer
   media?: MediaSite
   /** the server's own folder for received files (uploads, IM files), removed at close */
   dataDir: string
@@ -50,6 +51,8 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
   const state = createState()
   const dataDir = mkdtempSync(join(tmpdir(), 'solvane-devserver-'))
   const services = serviceFactories.map((make, i) => make(state, join(dataDir, String(i))))
+  const chatHub = createChatSocketHub()
+  services.push({ upgrade: chatHub.upgrade, close: chatHub.close })
   const mediaFiles: ExtraHandler = async (req, res, path) => {
     for (const s of services) if (s.http && (await s.http(req, res, path))) return true
     return false
@@ -63,14 +66,14 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
     upgradeHandlers: services.flatMap((s) => (s.upgrade ? [s.upgrade] : [])),
     devHandlers: services.flatMap((s) => (s.dev ? [s.dev] : [])),
   })
-  const chat = options.chatPort === undefined ? undefined : await startChatSocketServer(options.chatPort, options.host)
+  const chatPort = options.chatPort === undefined ? Number(new URL(dev.url).port) : await chatHub.listen(options.chatPort, options.host)
+  const chat: ChatSocketServer = { port: chatPort, relayed: chatHub.relayed, dropAll: chatHub.dropAll, close: chatHub.close }
   return {
     ...dev,
     chat,
     media,
     dataDir,
     async close() {
-      await chat?.close()
       await media?.close()
       for (const s of services) await s.close?.()
       await dev.close()

@@ -10,7 +10,7 @@ const testEndpoints = process.env.DEVSERVER_TEST_ENDPOINTS !== '0'
 startDevServer({ port, chatPort, mediaPort, testEndpoints })
   .then((dev) => {
     console.log(`Solvane development server: ${dev.url}/h5/`)
-    if (dev.chat) console.log(`Chat socket: ws://127.0.0.1:${dev.chat.port}`)
+    console.log(`Chat socket: ws://127.0.0.1:${dev.chat.port} (also ${dev.url.replace(/^http/, 'ws')}/chat)`)
     if (dev.media) console.log(`Media and the web payment page: ${dev.media.url}/`)
     if (testEndpoints) console.log('Test-only endpoints under /__dev/ are on (DEVSERVER_TEST_ENDPOINTS=0 turns them off)')
   })

@@ -90,7 +90,8 @@ export const messageRoutes: Route[] = [
       const peerId = num(body.shou_user_id)
       const conversation = tables(state).chats.filter(between(myId, peerId))
       for (const c of conversation) if (c.shou_user_id === myId) c.looked = true
-      const { data, total } = pageOf([...conversation].sort(byNewest), body)
+      // messages of the same second keep the order they were sent in
+      const { data, total } = pageOf([...conversation].sort((a, b) => byNewest(a, b) || b.id - a.id), body)
       return ok({ data: data.reverse().map((c) => historyItem(state, c)), totle: total })
     },
   },

@@ -58,7 +58,7 @@ export const settings = {
   /** platform server base URL, ends with "/" */
   apiUrl: apiBase,
   /** own-server chat socket (plain ws:// for the development server; may name wss://) */
-  chatSocketUrl: env.VITE_CHAT_SOCKET_URL || 'ws://127.0.0.1:8282',
+  chatSocketUrl: env.VITE_CHAT_SOCKET_URL || `${wsBase(apiBase)}chat`,
   /** the IM service's socket address */
   imServiceUrl: env.VITE_IM_SERVICE_URL || `${wsBase(apiBase)}im`,
   /** the IM service's app key, 32 lowercase hexadecimal characters */

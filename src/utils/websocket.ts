@@ -1,5 +1,6 @@
 import { defineComponent, markRaw } from 'vue'
 import { settings } from '@/config'
+import { openChatSocket, type ChatSocketTask } from '@/platform/chatSocket'
 
 /** One frame of the own-server chat, as this app sends it. */
 export interface ChatSocketFrame {
@@ -50,10 +51,12 @@ export function buildFrame(
 export const websocketMixin = defineComponent({
   data() {
     return {
-      socketTask: null as UniApp.SocketTask | null,
+      socketTask: null as ChatSocketTask | null,
       toId: '' as string | number,
       fromid: '' as string | number,
       isClose: false,
+      /** the socket is open (and has sent its bind) */
+      isSuccess: false,
       socketAttempts: 0,
       socketRetryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     }
@@ -70,17 +73,19 @@ export const websocketMixin = defineComponent({
     },
     connectSocket() {
       if (this.isClose) return
-      const task = markRaw(uni.connectSocket({ url: settings.chatSocketUrl, complete: () => undefined }))
+      const task = markRaw(openChatSocket(settings.chatSocketUrl))
       this.socketTask = task
       let failed = false
       const onFailure = () => {
         if (failed || this.socketTask !== task) return
         failed = true
+        this.isSuccess = false
         this.scheduleReconnect()
       }
       task.onOpen(() => {
         this.socketAttempts = 0
         this.heart()
+        this.isSuccess = true
       })
       task.onMessage((message) => {
         let frame: unknown
@@ -122,6 +127,7 @@ export const websocketMixin = defineComponent({
     },
     closeSocket() {
       this.isClose = true
+      this.isSuccess = false
       if (this.socketRetryTimer !== undefined) clearTimeout(this.socketRetryTimer)
       this.socketRetryTimer = undefined
       const task = this.socketTask

@@ -29,21 +29,34 @@ export const PLACE_TEXTS = {
 /** How long the browser may take to tell the position. */
 export const POSITION_TIMEOUT_MS = 8000
 
-export function choosePlace(): Promise<PickedPlace | null> {
+/**
+ * Opens the picker. `near`, when given, is where it opens (null: the
+ * position is not known, and the browser's dialog does not ask for it).
+ */
+export function choosePlace(near?: Position | null): Promise<PickedPlace | null> {
   // #ifdef APP-PLUS
   return new Promise((resolve) => {
     uni.chooseLocation({
+      ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}),
       success: (res) => resolve({ name: res.name ?? '', address: res.address ?? '', latitude: res.latitude, longitude: res.longitude }),
       fail: () => resolve(null),
     })
   })
   // #endif
   // #ifndef APP-PLUS
+  if (near !== undefined) return openPlaceDialog(document, near ? knownPosition(near as Position) : undefined)
   return openPlaceDialog(document, typeof navigator !== 'undefined' ? navigator.geolocation : undefined)
   // #endif
 }
 
 type Position = { latitude: number; longitude: number }
+
+/** A position already known, answered the way the browser's geolocation answers. */
+function knownPosition(near: Position): Geolocation {
+  return {
+    getCurrentPosition: (found: PositionCallback) => found({ coords: { latitude: near.latitude, longitude: near.longitude } } as GeolocationPosition),
+  } as unknown as Geolocation
+}
 
 function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, style: Partial<CSSStyleDeclaration>) {
   const el = doc.createElement(tag)

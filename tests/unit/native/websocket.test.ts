@@ -3,6 +3,7 @@ import { WebSocket } from 'ws'
 import { createApp, defineComponent, h, type ComponentOptions } from 'vue'
 import { startChatSocketServer, type ChatSocketServer } from '../../../devserver/chat/chatSocket'
 import { buildFrame, reconnectDelay, websocketMixin, RECONNECT_MAX_MS } from '@/utils/websocket'
+import { frameOutcome } from '@/pagesA/chatDetails/bubbles'
 
 let server: ChatSocketServer
 const connections: string[] = []
@@ -17,23 +18,18 @@ vi.mock('@/config', async (load) => {
   return { ...actual, settings: new Proxy(actual.settings, { get: (t, k) => (k === 'chatSocketUrl' ? `ws://127.0.0.1:${server.port}` : (t as any)[k]) }) }
 })
 
-/** uni's socket over a real WebSocket. */
+/** The browser's WebSocket, over the `ws` package, counting the connections opened. */
 function installSocketUni() {
-  vi.stubGlobal('uni', {
-    connectSocket({ url }: { url: string }) {
-      connections.push(url)
-      const ws = new WebSocket(url)
-      return {
-        onOpen: (fn: () => void) => ws.on('open', fn),
-        onMessage: (fn: (m: { data: string }) => void) => ws.on('message', (d) => fn({ data: String(d) })),
-        onError: (fn: () => void) => ws.on('error', fn),
-        onClose: (fn: () => void) => ws.on('close', fn),
-        send: ({ data, success, fail }: any) => ws.send(data, (err) => (err ? fail?.(err) : success?.({}))),
-        close: () => ws.close(),
+  vi.stubGlobal(
+    'WebSocket',
+    class extends WebSocket {
+      constructor(url: string) {
+        super(url)
+        connections.push(url)
       }
     },
-    getStorageSync: () => '',
-  })
+  )
+  vi.stubGlobal('uni', { getStorageSync: () => '' })
 }
 
 function mountChat(fromid: string, toId: string) {
@@ -85,10 +81,59 @@ describe('chat socket against the development chat server', () => {
     a.vm.heart('say_fuwu', 7)
     a.vm.heart('say_file', '/uploads/docs/a.pdf')
     await vi.waitFor(() => expect(b.received).toHaveLength(5))
-    expect(b.received.map((f) => f.type)).toEqual(['text', 'say_img', 'say_address', 'say_fuwu', 'say_file'])
-    expect(b.received.every((f) => f.fromid === '1001')).toBe(true)
-    expect(b.received[2]).toMatchObject({ data: '西湖', lng: 120.1, lat: 30.2 })
+    const stamp = { fromid: '1001', toid: '1002', createtime: expect.any(Number) }
+    expect(b.received).toEqual([
+      { type: 'text', data: '你好', ...stamp },
+      { type: 'say_img', data: 'http://127.0.0.1/uploads/a.png', ...stamp },
+      { type: 'say_address', address_name: '西湖', lng: 120.1, lat: 30.2, ...stamp },
+      { type: 'say_fuwu', id: 7, ...stamp },
+      { type: 'say_file', file_name: '/uploads/docs/a.pdf', ...stamp },
+    ])
     expect(a.received).toEqual([])
+    a.app.unmount()
+    b.app.unmount()
+  })
+
+  it('refuses a frame while the socket is not open yet, and after it is left', async () => {
+    const a = mountChat('1001', '1002')
+    a.vm.connectSocket()
+    await expect(a.vm.sendSocketMessage('{"type":"say"}')).rejects.toBeDefined()
+    await vi.waitFor(() => expect(a.vm.isSuccess).toBe(true))
+    await expect(a.vm.sendSocketMessage(JSON.stringify(buildFrame('say', '1002', '1001', 'x')))).resolves.toBeDefined()
+    a.app.unmount()
+    expect(a.vm.isSuccess).toBe(false)
+    await expect(a.vm.sendSocketMessage('{"type":"say"}')).rejects.toBeDefined()
+  })
+
+  it("hands a third user's frame to the screen, which shows only its peer's", async () => {
+    const a = mountChat('1001', '1002')
+    const c = mountChat('1003', '1001')
+    a.vm.connectSocket()
+    c.vm.connectSocket()
+    await vi.waitFor(() => expect(a.vm.isSuccess && c.vm.isSuccess).toBe(true))
+    await new Promise((r) => setTimeout(r, 100))
+    c.vm.heart('say', '我不是你的聊天对象')
+    await vi.waitFor(() => expect(a.received).toHaveLength(1))
+    expect(a.received[0]).toMatchObject({ fromid: '1003', type: 'text' })
+    const hosts = { mediaBase: 'http://127.0.0.1:8091/', apiUrl: 'http://127.0.0.1:8090/' }
+    expect(frameOutcome(a.received[0], '1002', hosts)).toBeNull()
+    expect(frameOutcome(a.received[0], '1003', hosts)).toEqual({ show: { kind: 'text', text: '我不是你的聊天对象' } })
+    a.app.unmount()
+    c.app.unmount()
+  })
+
+  it('binds again after the server drops every connection, so frames reach the peer again', async () => {
+    const a = mountChat('1001', '1002')
+    const b = mountChat('1002', '1001')
+    a.vm.connectSocket()
+    b.vm.connectSocket()
+    await vi.waitFor(() => expect(a.vm.isSuccess && b.vm.isSuccess).toBe(true))
+    server.dropAll()
+    await vi.waitFor(() => expect(a.vm.isSuccess).toBe(false))
+    await vi.waitFor(() => expect(a.vm.isSuccess && b.vm.isSuccess).toBe(true), { timeout: 3000 })
+    await new Promise((r) => setTimeout(r, 100))
+    a.vm.heart('say', '又连上了')
+    await vi.waitFor(() => expect(b.received).toEqual([expect.objectContaining({ type: 'text', data: '又连上了' })]))
     a.app.unmount()
     b.app.unmount()
   })
