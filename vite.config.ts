@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { defineConfig, type PluginOption } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { visualizer } from 'rollup-plugin-visualizer'
@@ -12,6 +13,11 @@ const bundleMap: PluginOption[] = process.env.BUNDLE_MAP
   ? [visualizer({ filename: 'dist/bundle-map.html', gzipSize: true, brotliSize: true })]
   : []
 
+// release H5 builds leave out the devtools hook of the store and the router
+const releaseH5 = process.env.UNI_PLATFORM === 'h5' && process.env.NODE_ENV === 'production'
+const noDevtools = releaseH5 ? [{ find: /^@vue\/devtools-api$/, replacement: resolve(__dirname, 'build/noDevtools.ts') }] : []
+
 export default defineConfig({
+  resolve: { alias: noDevtools },
   plugins: [accessibleFramework(), uni(), appSettings(), localFrameworkAssets(), preloadFirstScreen(), precompress(), ...bundleMap],
 })
