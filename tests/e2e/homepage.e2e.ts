@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, signInStored, toast } from './app'
+import { signInStored, toast } from './app'
 import { expectReadable } from './a11y'
 import { imSynced, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
