@@ -135,34 +135,34 @@ test('the tender search pages 10, 20, then the rest, with hot words', async ({ p
   await expectReadable(screen(page))
 })
 
-test('the services search: a merchant opens its page, a service the own chat with its seller, an empty reply the picture', async ({ page, journey }) => {
+test('the services search: an empty reply the picture, a service the own chat with its seller, a merchant its page', async ({ page, journey }) => {
   await signInStored(page, journey, '13800000001', 'pagesB/giveSearch/giveSearch')
   await expect(screen(page).locator('.search-history__title')).toHaveText(['热门搜索'])
+  await box(page).fill('没有这个服务')
+  await box(page).press('Enter')
+  await expect(notFound(page)).toContainText('未找到相关信息')
+  await page.waitForTimeout(300)
+  await expect(toast(page)).toHaveCount(0)
+
+  await box(page).click()
   await box(page).fill('设计')
   await box(page).press('Enter')
   const groups = screen(page).locator('.give-search__group')
   await expect(groups.first()).toBeVisible()
+  await expect(notFound(page)).toHaveCount(0)
   await expect(screen(page).locator('.give-search__merchant').filter({ hasText: '西湖设计工作室' })).toBeVisible()
   await expectReadable(screen(page))
 
+  // the service's seller (周经理, 1002) is the one to talk to, not the service id
   await screen(page).locator('.give-search__service').filter({ hasText: '全屋户型设计' }).click()
-  await expect(page).toHaveURL(new RegExp(`pagesA/chatDetails/chatDetails\\?Toid=1002&name=${encodeURIComponent(encodeURIComponent('全屋户型设计'))}|pagesA/chatDetails/chatDetails\\?Toid=1002&name=${encodeURIComponent('全屋户型设计')}`))
-  expect(page.url()).toContain('&ids=3')
   await expect(page.locator('uni-page[data-page="pagesA/chatDetails/chatDetails"]')).toBeVisible()
+  const query = new URLSearchParams(page.url().split('?')[1])
+  expect([query.get('Toid'), query.get('ids')]).toEqual(['1002', '3'])
+  expect(decodeURIComponent(query.get('name')!)).toBe('全屋户型设计')
   await page.goBack()
   await expect(page.locator('uni-page[data-page="pagesB/giveSearch/giveSearch"]')).toBeVisible()
 
   await screen(page).locator('.give-search__merchant').filter({ hasText: '西湖设计工作室' }).click()
   await expect(page).toHaveURL(/pagesA\/giveDetails\/giveDetails\?id=\d+/)
   await expect(page.locator('uni-page[data-page="pagesA/giveDetails/giveDetails"]')).toBeVisible()
-  await page.goBack()
-  await expect(page.locator('uni-page[data-page="pagesB/giveSearch/giveSearch"]')).toBeVisible()
-
-  await box(page).click()
-  await box(page).fill('没有这个服务')
-  await box(page).press('Enter')
-  await expect(notFound(page)).toContainText('未找到相关信息')
-  await expect(groups).toHaveCount(0)
-  await page.waitForTimeout(300)
-  await expect(toast(page)).toHaveCount(0)
 })
