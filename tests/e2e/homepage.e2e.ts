@@ -27,23 +27,16 @@ function imFramesSent(page: Page): string[] {
 
 const updates = (sent: string[]) => sent.filter((f) => f.includes('"updateFriend"')).map((f) => JSON.parse(f) as { args?: unknown; [key: string]: unknown })
 
-/** Opens the "more" picker and takes its entry `index`; resolves with the entries it offered. */
+/** Opens the "more" picker and takes its entry `index` (or cancels); resolves with the entries it offered. */
 async function pick(page: Page, index: number | 'cancel'): Promise<string[]> {
   await home(page).locator('.homepage__more-icon').click()
-  const popup = page.locator('.uni-picker-container').last()
-  const items = popup.locator('uni-picker-view-column').first().locator('.uni-picker-item')
+  const items = home(page).locator('.action-sheet__item:not(.action-sheet__cancel)')
   await expect(items.first()).toBeVisible()
-  const offered = await items.allTextContents()
-  if (index === 'cancel') {
-    await popup.locator('.uni-picker-action-cancel').click()
-    return offered.map((t) => t.trim())
-  }
-  if (index > 0) {
-    await items.nth(index).click()
-    await page.waitForTimeout(400)
-  }
-  await popup.locator('.uni-picker-action-confirm').click()
-  return offered.map((t) => t.trim())
+  const offered = (await items.allTextContents()).map((t) => t.trim())
+  if (index === 'cancel') await home(page).locator('.action-sheet__cancel').click()
+  else await items.nth(index).click()
+  await expect(items.first()).toBeHidden()
+  return offered
 }
 
 test('from a card\'s author: "关注" turns "取消关注" and the fan count moves; each show starts again from page 1', async ({ page, journey }) => {
