@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { seedUsers, type SeedUser } from './fixtures/users'
+import { seedPeople } from './fixtures/people'
 import { seedConfig, seedAppVersion } from './fixtures/config'
 
 /** One request as the log keeps it: secrets masked, long values cut. */
@@ -49,7 +50,7 @@ const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 export function createState(): DevState {
   const state: DevState = {
-    users: clone(seedUsers),
+    users: clone([...seedUsers, ...seedPeople]),
     tokens: new Map(),
     imTokens: new Map(),
     config: clone(seedConfig),

@@ -129,7 +129,8 @@ export const messageRoutes: Route[] = [
     handle: (ctx) => {
       const { body, state } = ctx
       const tab = num(body.category_id)
-      const users = state.users.filter((u) => u.id !== me(ctx).id && (!tab || inIndustry(categoryOf(state, u.id), tab)))
+      // the viewer is a member of the circle too
+      const users = state.users.filter((u) => !tab || inIndustry(categoryOf(state, u.id), tab))
       return ok(pageOf(users.map((u) => circleCard(state, u.id)), body))
     },
   },
@@ -155,9 +156,10 @@ export const messageRoutes: Route[] = [
     auth: true,
     fields: { mobile: field.text(50) },
     handle: (ctx) => {
+      // a whole mobile number only: a part of one would list the members
       const keyword = text(ctx.body.mobile)
       if (!keyword) return ok([])
-      const found = ctx.state.users.filter((u) => u.id !== me(ctx).id && u.mobile.includes(keyword))
+      const found = ctx.state.users.filter((u) => u.id !== me(ctx).id && u.mobile === keyword)
       return ok(found.map((u) => circleCard(ctx.state, u.id)))
     },
   },

@@ -121,17 +121,19 @@ export const postRoutes: Route[] = [
     method: 'POST',
     path: '/api/index/tuijian_lists',
     fields: { ...PAGE, city: field.text(50), label_name: field.text(50), classall_name: field.text(50), keyword: field.text(100), is_guanzhu: field.flag() },
-    // Filters: city, label (`label_name` or `classall_name`), followed authors, keyword.
+    // Filters: city, label (`label_name`), a searched word (`classall_name`: the label or the text), followed authors, keyword.
     handle: (ctx) => {
       const { body, user } = ctx
       const city = text(body.city)
-      const labelWanted = text(body.label_name) || text(body.classall_name)
+      const labelWanted = text(body.label_name)
+      const searched = text(body.classall_name)
       const keyword = text(body.keyword)
       const followedOnly = num(body.is_guanzhu) === 1
       const posts = listed(ctx.state).filter(
         (p) =>
           (!city || p.city === city) &&
           (!labelWanted || p.label_ids.some((id) => labelName(id) === labelWanted)) &&
+          (!searched || p.label_ids.some((id) => labelName(id) === searched) || p.content.includes(searched)) &&
           (!keyword || p.content.includes(keyword)) &&
           (!followedOnly || (!!user && isFollowing(ctx.state, user.id, p.user_id))),
       )

@@ -11,6 +11,9 @@ import { keepItems } from './recordShapes'
 /** The remarks are read this long after the IM client reports its sign-in. */
 export const OVERLAY_DELAY_MS = 1000
 
+/** Said app-wide with the friend record (remark laid over) when a private remark has been saved. */
+export const REMARK_EVENT = 'friend_remark'
+
 /** What the mixin reads and writes on the screen that hosts the post feed. */
 export interface TrendHost {
   ReportFrom: TrendQuery & { page: number }
@@ -73,6 +76,7 @@ export function toggledLike(post: Pick<TrendPost, 'is_zan' | 'zan_num'>): { is_z
 
 interface OverlayWait {
   onLogin: () => void
+  onRemark: (record: FriendRecord) => void
   timer?: ReturnType<typeof setTimeout>
 }
 
@@ -103,9 +107,16 @@ export const mixinTrends = defineComponent({
           this.getAliasName().catch(() => undefined)
         }, OVERLAY_DELAY_MS)
       },
+      // a remark saved elsewhere shows on this host's cards at once
+      onRemark: (record) => {
+        if (!record?.account) return
+        this.firentMap = { ...this.firentMap, [record.account]: record }
+        this.setAliasName()
+      },
     }
     overlayWaits.set(this, wait)
     uni.$on('im_login', wait.onLogin)
+    uni.$on(REMARK_EVENT, wait.onRemark)
     // a host made after the IM client signed in would otherwise wait for the next sign-in
     this.getAliasName().catch(() => undefined)
   },
@@ -113,6 +124,7 @@ export const mixinTrends = defineComponent({
     const wait = overlayWaits.get(this)
     if (!wait) return
     uni.$off('im_login', wait.onLogin)
+    uni.$off(REMARK_EVENT, wait.onRemark)
     clearTimeout(wait.timer)
     overlayWaits.delete(this)
   },

@@ -14,10 +14,12 @@ test('B opens a chat from A’s post and texts A; A sees badge and row, opens it
   // B: 林工 (1001) taps 进入聊天 on A's post
   await signInWithIm(page, journey, '13800000001')
   await screen(page).locator('.home__tab', { hasText: '推荐' }).click()
-  await screen(page).locator('.trend-card', { hasText: '周经理' }).first().locator('.trend-card__chat').click()
+  // (the card shows 周经理, or 林工's remark on him once it is laid over)
+  await screen(page).locator('.trend-card', { hasText: '筑远会展' }).first().locator('.trend-card__chat').click()
   await expect(page).toHaveURL(/#\/pages\/Velmora\/pages\/Chat\/index/)
-  await expect(screen(page).locator('.kit-nav__title')).toHaveText('周经理')
-  await expect(page).toHaveTitle('周经理')
+  // 林工 keeps a remark on 周经理: its name stands in for his
+  await expect(screen(page).locator('.kit-nav__title')).toHaveText('周总')
+  await expect(page).toHaveTitle('周总')
   await sendChatText(page, '你好，周经理')
   await expect(chatRows(page).last()).toContainText('你好，周经理')
 

@@ -53,9 +53,9 @@ test('reaching the bottom asks for the next page while the total exceeds 10 per 
 
   await scrollToBottom(page)
   await expect.poll(async () => (await feedRequests(journey)).map((b) => b.page)).toContain(3)
-  await expect(cards(page)).toHaveCount(24)
+  await expect(cards(page)).toHaveCount(28)
 
-  // 24 posts in all: page 3 was the last one
+  // 28 posts in all: page 3 was the last one
   await scrollToBottom(page)
   await page.waitForTimeout(1200)
   expect((await feedRequests(journey)).map((b) => b.page)).not.toContain(4)
@@ -173,7 +173,7 @@ test('the tender tab lists tenders with their status words and pages them', asyn
   await expect(page.locator('.home__notice')).toBeVisible()
 
   await scrollToBottom(page)
-  await expect(tenders).toHaveCount(11)
+  await expect(tenders).toHaveCount(20)
   const pages = (await journey.serverLog()).filter((r) => r.path === '/api/index/zhaotoubiao_lists').map((r) => r.body.page)
   expect(pages).toEqual([1, 2])
 
@@ -281,11 +281,11 @@ test('a page that failed is asked for again at the next scroll and its posts are
   await scrollBackToBottom(page)
   await expect(cards(page)).toHaveCount(20)
   await scrollToBottom(page)
-  await expect(cards(page)).toHaveCount(24)
+  await expect(cards(page)).toHaveCount(28)
   await expect(footer(page)).toHaveText('没有更多了')
 
   const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
-  expect(new Set(ids).size).toBe(24)
+  expect(new Set(ids).size).toBe(28)
   // show-time load, tab switch, the failed page 2, page 2 again, page 3
   expect((await feedRequests(journey)).map((b) => b.page)).toEqual([1, 1, 2, 2, 3])
 })

@@ -109,7 +109,7 @@ test.describe('mine tab', () => {
 
     await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
     await expect(mine(page).locator('.mine__industry')).toHaveText('行业：家装设计')
-    await expect(mine(page).locator('.mine__counter')).toHaveText(['1我的关注', /^\d+我的优惠劵$/, '3我的粉丝'])
+    await expect(mine(page).locator('.mine__counter')).toHaveText(['11我的关注', /^\d+我的优惠劵$/, '11我的粉丝'])
     await expect(mine(page).locator('.mine__entry-name')).toHaveText(['我的订单', '城市加盟', '平台客服', '帮助反馈', '中转站'])
     await expect(mine(page).locator('.mine__posts-title')).toHaveText('我·的·动·态')
     await expect(cards(page)).toHaveCount(5)
