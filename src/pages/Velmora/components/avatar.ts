@@ -1,10 +1,11 @@
 /** What an avatar shows: its size, picture address, colour and initials. */
+import noUserPicture from '@/static/image/no-user.png'
 
 /** The colours an account's avatar block is drawn in, one drawn once per account. */
 export const AVATAR_COLORS = ['#60CFA7', '#53C3F3', '#537FF4', '#854FE2', '#BE65D9', '#E9749D', '#F9B751'] as const
 
-/** The picture shown while there is no address. */
-export const NO_USER_PICTURE = '/static/image/no-user.png'
+/** The picture shown while there is no address (imported, so the build gives its served address). */
+export const NO_USER_PICTURE: string = noUserPicture
 
 /** The server's placeholder path, which means "no picture". */
 const SERVER_PLACEHOLDER = '/assets/img/avatar.png'
