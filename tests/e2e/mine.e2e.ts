@@ -134,8 +134,11 @@ test.describe('mine tab', () => {
       await expect(page.locator(`uni-page[data-page="${route}"]`)).toBeVisible()
       // the station's friend picker asks to switch IM on, which this user has not
       if (route === 'pages/files/files') await page.locator('uni-modal .uni-modal__btn', { hasText: '取消' }).click()
+      // and before its first requests have answered (a loaded machine is slow to draw them)
+      await page.waitForLoadState('networkidle')
       await page.goBack()
       await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+      await expect(page.locator(`uni-page[data-page="${route}"]`)).toBeHidden()
     }
     await mine(page).locator('.mine__gear').click()
     await expect(page).toHaveURL(/#\/pagesC\/setting\/index$/)
