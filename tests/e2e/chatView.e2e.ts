@@ -222,3 +222,63 @@ test('A forwards a text to B and to the team with a comment: the copy, then the 
   ])
   await b.disconnect()
 })
+
+test('B asks about A’s service: both see the card with its price; B’s 立即下单 opens the order, A’s own is refused', async ({ page, journey }) => {
+  const a = await journey.openContext()
+  const aSynced = imSynced(a.page)
+  await signInWithIm(a.page, journey, A, 'pages/chat/chat')
+  await aSynced
+
+  await signInWithIm(page, journey, B, 'pages/serviceDetail/serviceDetail?id=3')
+  await screen(page).locator('.service__button', { hasText: '立即咨询' }).click()
+  await expect(page).toHaveURL(/#\/pages\/Velmora\/pages\/Chat\/index/)
+  const card = chatRows(page).locator('.kit-card')
+  await expect(card.locator('.kit-card__title')).toHaveText('全屋户型设计')
+  await expect(card.locator('.kit-card__price')).toHaveText('￥ 2999.00')
+  await expect(card.locator('.kit-card__picture img')).toHaveAttribute('alt', '全屋户型设计')
+  expect(await openMenu(page, '全屋户型设计')).toEqual(['删除'])
+  await page.waitForTimeout(700)
+  await page.locator('.kit-tooltip__mask').click()
+  await card.getByRole('button', { name: '立即下单' }).click()
+  await expect(page).toHaveURL(/#\/pagesA\/placeOrder\/placeOrder\?id=3$/)
+
+  await openChat(a.page, '林工')
+  const own = chatRows(a.page).locator('.kit-card')
+  await expect(own.locator('.kit-card__price')).toHaveText('￥ 2999.00')
+  await expect(own.locator('.kit-card__picture img')).toHaveAttribute('src', /\/uploads\//)
+  await expectReadable(own)
+  await own.getByRole('button', { name: '立即下单' }).click()
+  await expect(toast(a.page)).toContainText('禁止给自己下单！')
+  await a.page.waitForTimeout(500)
+  await expect(a.page).toHaveURL(/Chat\/index/)
+})
+
+test('B blacklists A: A’s text fails with "!" and the reason; once B takes A off, a tap on "!" sends it', async ({ page, journey }) => {
+  const b = await imClient(journey.dev.url, B)
+  const heard: string[] = []
+  b.on('msg', (m) => heard.push(m.body))
+  await b.connect()
+  await b.sendTextMsg({ scene: 'p2p', to: '1002', body: '周经理好' })
+  await b.setBlack({ account: '1002', isAdd: true })
+
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, A, 'pages/chat/chat')
+  await synced
+  await openChat(page, '林工')
+  await sendChatText(page, '还在吗')
+  const row = chatRows(page).filter({ hasText: '还在吗' })
+  const mark = row.getByRole('button', { name: '发送失败，点击重发' })
+  await expect(mark).toBeVisible()
+  await expect(row).toContainText('对方已将你拉黑，消息发送失败')
+  expect(await openMenu(page, '还在吗')).toEqual(['复制', '删除'])
+  await page.waitForTimeout(700)
+  await page.locator('.kit-tooltip__mask').click()
+  await expectReadable(row)
+
+  await b.setBlack({ account: '1002', isAdd: false })
+  await mark.click()
+  await expect(mark).toHaveCount(0)
+  await expect(row).not.toContainText('对方已将你拉黑')
+  await expect.poll(() => heard).toEqual(['还在吗'])
+  await b.disconnect()
+})
