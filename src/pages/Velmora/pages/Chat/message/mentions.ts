@@ -118,3 +118,16 @@ export function mentionsOfExt(ext: string | undefined, appellationOf: (account: 
   if (!ait || typeof ait !== 'object' || Array.isArray(ait)) return undefined
   return Object.keys(ait).map((account) => ({ account, appellation: account === AT_ALL_ACCOUNT ? t('teamAll') : appellationOf(account) }))
 }
+
+export interface MentionRow {
+  account: string
+  /** "群主", "群管理员" or "" */
+  tag: string
+}
+
+/** The member list's rows: every member but me, with the owner's or a manager's tag. */
+export function mentionRows(members: readonly MemberLike[], me: string, tags: { owner: string; manager: string }): MentionRow[] {
+  return members
+    .filter((m) => m.account !== me)
+    .map((m) => ({ account: m.account, tag: m.type === 'owner' ? tags.owner : m.type === 'manager' ? tags.manager : '' }))
+}

@@ -74,3 +74,9 @@ export function reEditOf(
     text: typeof attach.oldBody === 'string' ? attach.oldBody : '',
   }
 }
+
+/** What the reply bar shows of the target after the name: a text's body, else the bracketed label of its kind. */
+export function replyPreview(target: { type?: string; body?: string }, labels: Readonly<Record<string, string>>): string {
+  if (target.type === 'text') return target.body ?? ''
+  return `[${labels[target.type ?? ''] ?? labels.custom ?? ''}]`
+}
