@@ -88,9 +88,9 @@ describe('rows and bubbles', () => {
     [{ type: 'custom', attach: { type: 'time' } }, 'time', 'time'],
     [{ type: 'text' }, 'text', 'text'],
     [{ type: 'custom', attach: { type: 'file', name: 'a.pdf' } }, 'fileCard', 'fileCard'],
-    [{ type: 'custom', attach: { type: 'card' } }, 'card', 'unknown'],
-    [{ type: 'image', attach: { url: 'x' } }, 'image', 'unknown'],
-    [{ type: 'custom', attach: { type: 'reCallMsg', canEdit: true } }, 'reCallEditable', 'unknown'],
+    [{ type: 'custom', attach: { type: 'card' } }, 'card', 'card'],
+    [{ type: 'image', attach: { url: 'x' } }, 'image', 'image'],
+    [{ type: 'custom', attach: { type: 'reCallMsg', canEdit: true } }, 'reCallEditable', 'reCallEditable'],
     [{ type: 'custom' }, 'unknown', 'unknown'],
     [{ type: 'robot' }, 'unknown', 'unknown'],
   ])('%j is row %s, drawn as %s', (msg, kind, drawn) => {
