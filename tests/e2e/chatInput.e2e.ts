@@ -3,7 +3,7 @@ import { test, expect, type Journey } from './fixtures'
 import { screen } from './app'
 import { expectReadable, lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { imClient } from './imClient'
-import { chatRows, imSynced, openTabRow, seedTexts, signInWithIm } from './chatHelpers'
+import { chatRows, confirmModal, imSynced, menuItem, openMenu, openTabRow, seedTexts, signInWithIm } from './chatHelpers'
 import { solidPng } from '../../devserver/fixtures/pictures'
 import { SEED_TEAM_ID, SEED_TEAM_NAME } from '../../devserver/fixtures/im'
 import type { ImData, StoredMessage } from '../../devserver/im/data'
@@ -24,6 +24,8 @@ const moreItem = (page: Page, name: string) => bar(page).locator('.kit-input__it
 /** The messages the IM service holds, oldest first. */
 const imMessages = (journey: Journey): StoredMessage[] => (journey.dev.state.tables.im as ImData).messages
 const messagesFrom = (journey: Journey, from: string) => imMessages(journey).filter((m) => m.from === from)
+const extOf = (m: StoredMessage | undefined) => (m?.ext ? (JSON.parse(m.ext) as { imAitMsg?: Record<string, unknown>; imReplyMsg?: { idClient?: string } }) : {})
+const replyBar = (page: Page) => bar(page).locator('.kit-input__reply')
 const mentionsOf = (m: StoredMessage | undefined) => (m?.ext ? (JSON.parse(m.ext) as { imAitMsg?: Record<string, unknown> }).imAitMsg : undefined)
 
 /** Signs in with IM on the messages tab and waits for the sync of the page's own IM connection. */
@@ -37,6 +39,9 @@ async function signedInWithIm(page: Page, journey: Journey, account: string) {
 /** Signs in with IM on the messages tab and opens the conversation named `row`. */
 async function openChat(page: Page, journey: Journey, account: string, row: string) {
   await signedInWithIm(page, journey, account)
+  // the tab leaves its last conversation 1500 ms after it shows
+  await expect(screen(page).locator('.tab-msgs__row', { hasText: row })).toBeVisible()
+  await page.waitForTimeout(1600)
   await openTabRow(page, row)
   await expect(screen(page).locator('.kit-nav__title')).toContainText(row)
   await expect(bar(page)).toBeVisible()
@@ -287,5 +292,79 @@ test.describe('the input bar one to one', () => {
     expect(Object.keys(attach)).toEqual(['type', 'lat', 'lng', 'title', 'url'])
     expect(attach).toMatchObject({ type: 'geo', lat: 31.86, lng: 117.28, title: '合肥市包河区徽州大道', url: expect.stringMatching(/^\/uploads\/map\/\w+\.png$/) })
     await bDevice.disconnect()
+  })
+})
+
+test.describe('replies', () => {
+  test('a reply stays across a picture, goes with the next text and ends there; the close mark ends it without a send', async ({ page, journey }) => {
+    const bDevice = await imClient(journey.dev.url, B)
+    await bDevice.connect()
+    const asked = await bDevice.sendTextMsg({ scene: 'p2p', to: '1002', body: '方案收到了吗' })
+    await bDevice.disconnect()
+
+    await openChat(page, journey, A, '林工')
+    expect(await openMenu(page, '方案收到了吗')).toContain('回复')
+    await menuItem(page, '回复').click()
+    await expect(replyBar(page)).toHaveText(/^\s*｜\s*回复\s*林工\s*:\s*方案收到了吗$/)
+    await expect(textField(page)).toBeFocused()
+    await expectReadable(replyBar(page))
+
+    const picture = page.waitForEvent('filechooser')
+    await bar(page).locator('.kit-input__picture').click()
+    await (await picture).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: solidPng(16, 12, '#336699') })
+    await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.type).toBe('image')
+    expect(extOf(messagesFrom(journey, '1002').at(-1)).imReplyMsg?.idClient).toBe(asked.idClient)
+    await expect(replyBar(page)).toBeVisible()
+
+    await textField(page).fill('收到了')
+    await sendButton(page).click()
+    await expect(replyBar(page)).toBeHidden()
+    await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.body).toBe('收到了')
+    expect(extOf(messagesFrom(journey, '1002').at(-1)).imReplyMsg?.idClient).toBe(asked.idClient)
+
+    // replying again, then closing the reply: the next text quotes nothing
+    await openMenu(page, '方案收到了吗')
+    await menuItem(page, '回复').click()
+    await expect(replyBar(page)).toBeVisible()
+    await replyBar(page).getByRole('button', { name: '关闭回复' }).click()
+    await expect(replyBar(page)).toBeHidden()
+    await textField(page).fill('好')
+    await sendButton(page).click()
+    await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.body).toBe('好')
+    expect(extOf(messagesFrom(journey, '1002').at(-1)).imReplyMsg).toBeUndefined()
+  })
+
+  test('in the team a reply to C fills "@王负责人 "; recalled, 重新编辑 gives back the text, the mention and the quote', async ({ page, journey }) => {
+    const cDevice = await imClient(journey.dev.url, C)
+    await cDevice.connect()
+    const hello = await cDevice.sendTextMsg({ scene: 'team', to: SEED_TEAM_ID, body: '大家好' })
+    await cDevice.disconnect()
+
+    await openChat(page, journey, A, SEED_TEAM_NAME)
+    await openMenu(page, '大家好')
+    await menuItem(page, '回复').click()
+    await expect(textField(page)).toHaveValue('@王负责人 ')
+    await expect(replyBar(page)).toContainText('王负责人 : 大家好')
+    await textField(page).fill('@王负责人 明天到场吗')
+    await sendButton(page).click()
+    await expect(replyBar(page)).toBeHidden()
+    await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.body).toBe('@王负责人 明天到场吗')
+    const first = extOf(messagesFrom(journey, '1002').at(-1))
+    expect(first.imAitMsg).toEqual({ '1005': { text: '@王负责人', segments: [{ start: 0, end: 5, broken: false }] } })
+    expect(first.imReplyMsg?.idClient).toBe(hello.idClient)
+
+    await openMenu(page, '明天到场吗')
+    await menuItem(page, '撤回').click()
+    await confirmModal(page).click()
+    const notice = chatRows(page).filter({ hasText: '此消息已撤回' })
+    await notice.getByRole('button', { name: '重新编辑' }).click()
+    await expect(textField(page)).toHaveValue('@王负责人 明天到场吗')
+    await expect(replyBar(page)).toContainText('王负责人 : 大家好')
+
+    await sendButton(page).click()
+    await expect.poll(() => messagesFrom(journey, '1002').filter((m) => m.body === '@王负责人 明天到场吗')).toHaveLength(2)
+    const again = extOf(messagesFrom(journey, '1002').at(-1))
+    expect(again.imAitMsg).toEqual(first.imAitMsg)
+    expect(again.imReplyMsg?.idClient).toBe(hello.idClient)
   })
 })
