@@ -6,6 +6,7 @@ import { screen, toast } from './app'
 import { expectReadable, lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { bubbleMenu, chatRows, confirmModal, imSynced, longPress, menuItem, openMenu, openTabRow, sendChatText, setImClock, signInWithIm, tabRows } from './chatHelpers'
 import { imClient } from './imClient'
+import { solidPng } from '../../devserver/fixtures/pictures'
 
 /**
  * Opens the conversation with `name` from the messages tab once the tab has
@@ -310,4 +311,31 @@ test('B quotes A’s text: A sees the quote above B’s reply and its full view;
   await full.getByRole('button', { name: '关闭' }).click()
   await expect(full).toHaveCount(0)
   await expect(chatRows(page).filter({ hasText: '这条引用找不到' })).toContainText('该消息已撤回或删除')
+})
+
+test('a picture A sends shows its local file while it uploads, then the uploaded picture, which opens the viewer', async ({ page, journey }) => {
+  const b = await imClient(journey.dev.url, B)
+  await b.connect()
+  await b.sendTextMsg({ scene: 'p2p', to: '1002', body: '发张图看看' })
+  await b.disconnect()
+
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, A, 'pages/chat/chat')
+  await synced
+  await openChat(page, '林工')
+  await page.route('**/im/upload', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page).locator('.kit-input__picture').click()
+  await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: solidPng(16, 12, '#336699') })
+
+  const row = chatRows(page).filter({ has: page.locator('.kit-media') })
+  await expect(row.getByRole('img', { name: '发送中' })).toBeVisible()
+  await expect(row.locator('.kit-media img')).toHaveAttribute('src', /^blob:/)
+  await expect(row.getByRole('img', { name: '发送中' })).toHaveCount(0, { timeout: 10_000 })
+  await expect(row.locator('.kit-media img')).toHaveAttribute('src', /\/im\/files\//)
+  await row.locator('.kit-media').click()
+  await expect(page.locator('.picture-viewer__picture')).toHaveAttribute('src', /\/im\/files\//)
 })
