@@ -111,6 +111,7 @@ test.describe('the input bar in a team', () => {
     const c = await journey.openContext()
     await openChat(c.page, journey, C, SEED_TEAM_NAME)
     await textField(c.page).fill('@')
+    await expect(mentionList(c.page).locator('.kit-mention__row', { hasText: '周经理' })).toContainText('群主')
     await mentionList(c.page).locator('.kit-mention__row', { hasText: '所有人' }).click()
     await expect(textField(c.page)).toHaveValue('@所有人 ')
 
@@ -209,6 +210,10 @@ test.describe('the input bar one to one', () => {
     await openMore(page)
     await expect(bar(page).locator('.kit-input__item')).toHaveText(['拍摄', '相册', '位置', '文件'])
     expect(await lowContrastTextsOnScreen(page)).toEqual([])
+    // a touch on the message list closes the panel
+    await screen(page).locator('.kit-msg-list').tap()
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
+    await expect(textField(page)).toBeVisible()
   })
 
   test('a picture and a video sent through the bar reach B', async ({ page, journey }) => {
