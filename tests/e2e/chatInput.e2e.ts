@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen } from './app'
+import { screen, toast } from './app'
 import { expectReadable, lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { imClient } from './imClient'
 import { chatRows, confirmModal, imSynced, menuItem, openMenu, openTabRow, seedTexts, signInWithIm } from './chatHelpers'
@@ -259,19 +259,28 @@ test.describe('the input bar one to one', () => {
     expect(attach).not.toHaveProperty('path')
   })
 
-  test('位置: the map upload gets the static-map address and B gets the place; a cancel sends nothing', async ({ page, journey }) => {
+  test('位置: the map upload gets the static-map address and B gets the place; without a position "位置信息有误"; a cancel sends nothing', async ({ page, journey }) => {
     await seedTexts(journey, '1001', '1002', 1, 0, '你好')
     const bDevice = await imClient(journey.dev.url, B)
     const received: { type: string; attach?: unknown }[] = []
     bDevice.on('msg', (m) => void received.push(m as never))
     await bDevice.connect()
 
-    await page.context().grantPermissions(['geolocation'])
-    await page.context().setGeolocation({ latitude: 31.86, longitude: 117.28 })
     await openChat(page, journey, A, '林工')
-
     const dialog = page.locator('.place-dialog')
     const mapUploads = async () => (await journey.serverLog()).filter((r) => r.path === '/api/common/map_upload')
+
+    // without a position there is no map to send
+    await openMore(page)
+    await moreItem(page, '位置').click()
+    await expect(dialog.getByText('未获取当前位置，仅保存地址')).toBeVisible({ timeout: 10_000 })
+    await dialog.locator('input').fill('合肥市包河区徽州大道')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toContainText('位置信息有误')
+    expect(await mapUploads()).toEqual([])
+
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ latitude: 31.86, longitude: 117.28 })
 
     // cancelled: no upload, no message
     await openMore(page)
