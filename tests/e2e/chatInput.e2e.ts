@@ -183,6 +183,11 @@ test.describe('the input bar one to one', () => {
 
     await textField(page).fill('价格@')
     await expect(mentionList(page)).toHaveCount(0)
+    // the keyboard's return key sends; the sent text does not come back when the field loses the keyboard
+    await textField(page).press('Enter')
+    await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.body).toBe('价格@')
+    await expect(textField(page)).toHaveValue('')
+    await expect(sendButton(page)).toHaveCount(0)
     await textField(page).fill('好')
 
     await bar(page).locator('.kit-input__emoji').click()
