@@ -193,7 +193,7 @@ test('A forwards a text to B and to the team with a comment: the copy, then the 
   ]) {
     await openMenu(page, '图纸已更新')
     await menuItem(page, '转发').click()
-    await page.locator('uni-actionsheet .uni-actionsheet__cell', { hasText: sheetItem }).click()
+    await screen(page).locator('.action-sheet__item', { hasText: sheetItem }).click()
     await expect(page).toHaveURL(/Chat\/forward\?forwardScene=/)
     await expect(screen(page).locator('.kit-nav__title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
