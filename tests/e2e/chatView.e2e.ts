@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { screen, toast } from './app'
 import { expectReadable, lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
-import { bubbleMenu, chatRows, confirmModal, imSynced, longPress, menuItem, openMenu, openTabRow, sendChatText, setImClock, signInWithIm, tabRows } from './chatHelpers'
+import { bubbleMenu, chatRows, confirmModal, imSynced, longPress, menuItem, openMenu, openTabRow, seedTexts, sendChatText, setImClock, signInWithIm, tabRows } from './chatHelpers'
 import { imClient } from './imClient'
 import { solidPng } from '../../devserver/fixtures/pictures'
 
@@ -338,4 +338,30 @@ test('a picture A sends shows its local file while it uploads, then the uploaded
   await expect(row.locator('.kit-media img')).toHaveAttribute('src', /\/im\/files\//)
   await row.locator('.kit-media').click()
   await expect(page.locator('.picture-viewer__picture')).toHaveAttribute('src', /\/im\/files\//)
+})
+
+test('a deletion the IM service refuses says "删除失败" and the message stays', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 0, '留着这条')
+  // the service refuses every deletion for oneself on A's connection
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((frame) => {
+      const request = (() => {
+        try {
+          return JSON.parse(String(frame)) as { id?: number; op?: string }
+        } catch {
+          return {}
+        }
+      })()
+      if (request.op === 'deleteSelfMsgs') ws.send(JSON.stringify({ id: request.id, ok: false, error: { code: 500, message: 'refused' } }))
+      else server.send(frame)
+    })
+  })
+  await signInWithIm(page, journey, A, 'pages/chat/chat')
+  await openChat(page, '林工')
+  expect(await openMenu(page, '留着这条1')).toEqual(['复制', '删除', '转发', '回复'])
+  await menuItem(page, '删除').click()
+  await confirmModal(page).click()
+  await expect(toast(page)).toContainText('删除失败')
+  await expect(chatRows(page).filter({ hasText: '留着这条1' })).toHaveCount(1)
 })
