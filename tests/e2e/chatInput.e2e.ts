@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen } from './app'
+import { screen, toast } from './app'
 import { expectReadable, lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { imClient } from './imClient'
 import { chatRows, confirmModal, imSynced, menuItem, openMenu, openTabRow, seedTexts, signInWithIm } from './chatHelpers'
@@ -111,6 +111,7 @@ test.describe('the input bar in a team', () => {
     const c = await journey.openContext()
     await openChat(c.page, journey, C, SEED_TEAM_NAME)
     await textField(c.page).fill('@')
+    await expect(mentionList(c.page).locator('.kit-mention__row', { hasText: '周经理' })).toContainText('群主')
     await mentionList(c.page).locator('.kit-mention__row', { hasText: '所有人' }).click()
     await expect(textField(c.page)).toHaveValue('@所有人 ')
 
@@ -182,6 +183,11 @@ test.describe('the input bar one to one', () => {
 
     await textField(page).fill('价格@')
     await expect(mentionList(page)).toHaveCount(0)
+    // the keyboard's return key sends; the sent text does not come back when the field loses the keyboard
+    await textField(page).press('Enter')
+    await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.body).toBe('价格@')
+    await expect(textField(page)).toHaveValue('')
+    await expect(sendButton(page)).toHaveCount(0)
     await textField(page).fill('好')
 
     await bar(page).locator('.kit-input__emoji').click()
@@ -209,6 +215,10 @@ test.describe('the input bar one to one', () => {
     await openMore(page)
     await expect(bar(page).locator('.kit-input__item')).toHaveText(['拍摄', '相册', '位置', '文件'])
     expect(await lowContrastTextsOnScreen(page)).toEqual([])
+    // a touch on the message list closes the panel
+    await screen(page).locator('.kit-msg-list').tap()
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
+    await expect(textField(page)).toBeVisible()
   })
 
   test('a picture and a video sent through the bar reach B', async ({ page, journey }) => {
@@ -254,19 +264,28 @@ test.describe('the input bar one to one', () => {
     expect(attach).not.toHaveProperty('path')
   })
 
-  test('位置: the map upload gets the static-map address and B gets the place; a cancel sends nothing', async ({ page, journey }) => {
+  test('位置: the map upload gets the static-map address and B gets the place; without a position "位置信息有误"; a cancel sends nothing', async ({ page, journey }) => {
     await seedTexts(journey, '1001', '1002', 1, 0, '你好')
     const bDevice = await imClient(journey.dev.url, B)
     const received: { type: string; attach?: unknown }[] = []
     bDevice.on('msg', (m) => void received.push(m as never))
     await bDevice.connect()
 
-    await page.context().grantPermissions(['geolocation'])
-    await page.context().setGeolocation({ latitude: 31.86, longitude: 117.28 })
     await openChat(page, journey, A, '林工')
-
     const dialog = page.locator('.place-dialog')
     const mapUploads = async () => (await journey.serverLog()).filter((r) => r.path === '/api/common/map_upload')
+
+    // without a position there is no map to send
+    await openMore(page)
+    await moreItem(page, '位置').click()
+    await expect(dialog.getByText('未获取当前位置，仅保存地址')).toBeVisible({ timeout: 10_000 })
+    await dialog.locator('input').fill('合肥市包河区徽州大道')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toContainText('位置信息有误')
+    expect(await mapUploads()).toEqual([])
+
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ latitude: 31.86, longitude: 117.28 })
 
     // cancelled: no upload, no message
     await openMore(page)

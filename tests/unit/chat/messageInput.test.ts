@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildMentionExt, opensMentionList, teamRoles, withMention, type Mention } from '@/pages/Velmora/pages/Chat/message/mentions'
-import { deleteFromEnd, reEditOf, sendText } from '@/pages/Velmora/pages/Chat/message/messageInput'
+import { buildMentionExt, mentionRows, opensMentionList, teamRoles, withMention, type Mention } from '@/pages/Velmora/pages/Chat/message/mentions'
+import { deleteFromEnd, reEditOf, replyPreview, sendText } from '@/pages/Velmora/pages/Chat/message/messageInput'
 import { geoAttachOf, staticMapAddress } from '@/pages/Velmora/pages/Chat/message/geoMessage'
-import { ALLOW_AT, AT_ALL_ACCOUNT } from '@/pages/Velmora/utils/constants'
+import { ALLOW_AT, AT_ALL_ACCOUNT, REPLY_MSG_TYPE_MAP } from '@/pages/Velmora/utils/constants'
 import { EMOJI_LIST, emojiIconPath, emojiMap } from '@/pages/Velmora/utils/emojiMap'
 
 const seg = (start: number, end: number) => ({ start, end, broken: false })
@@ -153,5 +153,28 @@ describe('emoji and places', () => {
   it('builds the static-map address by host and key, and the attachment in field order', () => {
     expect(staticMapAddress(117.28, 31.86, 'maps.test', 'a'.repeat(32))).toBe(`https://maps.test/v3/staticmap?location=117.28,31.86&zoom=10&key=${'a'.repeat(32)}`)
     expect(Object.keys(geoAttachOf({ latitude: 31.86, longitude: 117.28, title: '合肥' }, '/uploads/map/x.png'))).toEqual(['type', 'lat', 'lng', 'title', 'url'])
+  })
+})
+
+describe('the member list and the reply bar', () => {
+  it('lists every member but me, the owner and managers tagged', () => {
+    const members = [
+      { account: '1002', type: 'owner' },
+      { account: '1001', type: 'manager' },
+      { account: '1005', type: 'normal' },
+    ]
+    expect(mentionRows(members, '1005', { owner: '群主', manager: '群管理员' })).toEqual([
+      { account: '1002', tag: '群主' },
+      { account: '1001', tag: '群管理员' },
+    ])
+  })
+
+  it.each([
+    [{ type: 'text', body: '明天见' }, '明天见'],
+    [{ type: 'image' }, `[${REPLY_MSG_TYPE_MAP.image}]`],
+    [{ type: 'custom', body: '自定义消息' }, `[${REPLY_MSG_TYPE_MAP.custom}]`],
+    [{ type: 'unknownKind' }, `[${REPLY_MSG_TYPE_MAP.custom}]`],
+  ])('quotes %j as %j', (target, line) => {
+    expect(replyPreview(target, REPLY_MSG_TYPE_MAP)).toBe(line)
   })
 })
