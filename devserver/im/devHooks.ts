@@ -1,8 +1,9 @@
 /**
  * Test-only endpoints of the development IM service, beside the server's
  * "/__dev/reset": seed a run of texts between two accounts, cut an
- * account's connections as a network failure would, and hold back an
- * account's next sync. Served only where the server's own test endpoints are.
+ * account's connections as a network failure would, hold back an
+ * account's next sync, and move the service's clock ahead (for tests that
+ * move the browser's clock on, such as the 120 s recall window). Served only where the server's own test endpoints are.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readBody, sendJson } from '../http'
@@ -15,6 +16,10 @@ import { imDataOf } from './service'
 export const SEED_TEXTS_PATH = '/__dev/im/seed-texts'
 export const DROP_PATH = '/__dev/im/drop'
 export const HOLD_SYNC_PATH = '/__dev/im/hold-sync'
+export const CLOCK_PATH = '/__dev/im/clock'
+
+/** How far the service's clock may be moved ahead: a day. */
+export const MAX_CLOCK_OFFSET_MS = 86_400_000
 
 /** At most this many texts in one seeding. */
 export const MAX_SEEDED = 5000
@@ -41,7 +46,7 @@ export interface SeedTexts {
 /** Stores `count` delivered texts from `from` to `to`, oldest first, the last at `end`; both get the session. */
 export function seedTexts(state: DevState, seed: SeedTexts): number {
   const data = imDataOf(state)
-  const end = seed.end ?? Date.now()
+  const end = seed.end ?? Date.now() + (data.clockOffsetMs ?? 0)
   const nick = state.users.find((u) => String(u.id) === seed.from)?.nickname ?? ''
   for (let i = 0; i < seed.count; i += 1) {
     const idServer = String(++data.lastId)
@@ -78,9 +83,15 @@ export function seedTexts(state: DevState, seed: SeedTexts): number {
 export function imDevHandler(state: DevState, hub: ImHub) {
   const known = (a: string) => state.users.some((u) => String(u.id) === a)
   return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> => {
-    if (path !== SEED_TEXTS_PATH && path !== DROP_PATH && path !== HOLD_SYNC_PATH) return false
+    if (path !== SEED_TEXTS_PATH && path !== DROP_PATH && path !== HOLD_SYNC_PATH && path !== CLOCK_PATH) return false
     if ((req.method ?? 'GET').toUpperCase() !== 'POST') return reply(res, 405, 'POST only')
     const body = await readBody(req)
+    if (path === CLOCK_PATH) {
+      const offsetMs = Number(body.offsetMs)
+      if (!Number.isInteger(offsetMs) || offsetMs < 0 || offsetMs > MAX_CLOCK_OFFSET_MS) return reply(res, 400, `offsetMs is a whole number of ms from 0 to ${MAX_CLOCK_OFFSET_MS}`)
+      imDataOf(state).clockOffsetMs = offsetMs
+      return reply(res, 200, 'clock set', { offsetMs })
+    }
     if (path === SEED_TEXTS_PATH) {
       const from = account(body.from)
       const to = account(body.to)
