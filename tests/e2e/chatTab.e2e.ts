@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import { screen, stored } from './app'
 import { expectReadable } from './a11y'
-import { drag, holdSync, imSynced, seedTexts, signInWithIm, tabRows } from './chatHelpers'
+import { chatRows, drag, holdSync, imSynced, openTabRow, seedTexts, sendChatText, signInWithIm, tabRows } from './chatHelpers'
 
 const keptRows = async (page: import('@playwright/test').Page, user: string) => {
   const saved = (await stored(page, 'solvane')) as string | null
@@ -23,6 +23,24 @@ test('after a reload whose IM sync is held back, the tab shows the kept rows of 
   await page.reload()
   await expect(tabRows(page).filter({ hasText: '林工(林氏装饰)' })).toContainText('保留的1', { timeout: 8000 })
   expect(syncedAgain).toBe(false)
+})
+
+test('a chat opened from the tab before its delayed rebuild keeps its conversation', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 1000, '马上打开')
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  // the chat screen's code arrives slowly, after the tab's rebuild (1500 ms after it shows) would run
+  await page.route('**/assets/pages-Velmora-pages-Chat-Chat*.js', async (route) => {
+    await new Promise((done) => setTimeout(done, 2500))
+    await route.continue()
+  })
+  await page.locator('.uni-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.uni-tabbar__item', { hasText: '消息' }).click()
+  await openTabRow(page, '林工')
+  await expect(screen(page).locator('.kit-nav__title')).toContainText('林工', { timeout: 10_000 })
+  await sendChatText(page, '还在这个会话里')
+  await expect(chatRows(page).filter({ hasText: '还在这个会话里' })).toBeVisible()
 })
 
 test('a swiped row is deleted and stays away after a pull-down; a deletion in the kit list keeps the tab row', async ({ page, journey }) => {

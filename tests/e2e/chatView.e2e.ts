@@ -8,13 +8,9 @@ import { bubbleMenu, chatRows, confirmModal, imSynced, longPress, menuItem, open
 import { imClient } from './imClient'
 import { solidPng } from '../../devserver/fixtures/pictures'
 
-/**
- * Opens the conversation with `name` from the messages tab once the tab has
- * left its last conversation (it does so 1500 ms after it shows).
- */
+/** Opens the conversation with `name` from the messages tab. */
 async function openChat(page: Page, name: string) {
   await expect(tabRows(page).filter({ hasText: name })).toBeVisible()
-  await page.waitForTimeout(1600)
   await openTabRow(page, name)
   await expect(screen(page).locator('.kit-nav__title')).toContainText(name)
 }
@@ -92,10 +88,11 @@ test('A recalls a text and may re-edit it for 120 s; B sees it recalled under A�
   const bSynced = imSynced(b.page)
   await signInWithIm(b.page, journey, B, 'pages/chat/chat')
   await bSynced
-  await openChat(b.page, '周经理')
+  // B's own remark on A is "周总"
+  await openChat(b.page, '周总')
   const seen = chatRows(b.page).filter({ hasText: '此消息已撤回' })
   await expect(seen).toBeVisible()
-  await expect(seen.locator('.kit-msg-row__name')).toHaveText('周经理')
+  await expect(seen.locator('.kit-msg-row__name')).toHaveText('周总')
   await expect(chatRows(b.page).filter({ hasText: '这条删掉' })).toHaveCount(1)
 
   // A deletes one: gone for A, still there for B
