@@ -311,6 +311,10 @@ test('B quotes A’s text: A sees the quote above B’s reply and its full view;
   await full.getByRole('button', { name: '关闭' }).click()
   await expect(full).toHaveCount(0)
   await expect(chatRows(page).filter({ hasText: '这条引用找不到' })).toContainText('该消息已撤回或删除')
+
+  // a mouse opens the same menu with its context-menu click
+  await reply.locator('.kit-tooltip__target').click({ button: 'right' })
+  await expect(bubbleMenu(page).locator('.kit-bubble__item-text')).toHaveText(['复制', '删除', '转发', '回复'])
 })
 
 test('a picture A sends shows its local file while it uploads, then the uploaded picture, which opens the viewer', async ({ page, journey }) => {
