@@ -315,7 +315,7 @@ test.describe('the input bar one to one', () => {
 })
 
 test.describe('replies', () => {
-  test('a reply stays across a picture, goes with the next text and ends there; the close mark ends it without a send', async ({ page, journey }) => {
+  test('a reply stays across a picture, goes with the next text and ends there; the close mark ends it without a send; a re-edit whose quote is gone says so', async ({ page, journey }) => {
     const bDevice = await imClient(journey.dev.url, B)
     await bDevice.connect()
     const asked = await bDevice.sendTextMsg({ scene: 'p2p', to: '1002', body: '方案收到了吗' })
@@ -351,6 +351,19 @@ test.describe('replies', () => {
     await sendButton(page).click()
     await expect.poll(() => messagesFrom(journey, '1002').at(-1)?.body).toBe('好')
     expect(extOf(messagesFrom(journey, '1002').at(-1)).imReplyMsg).toBeUndefined()
+
+    // B recalls the question; re-editing A's recalled answer quotes a message that is gone
+    const bAgain = await imClient(journey.dev.url, B)
+    await bAgain.connect()
+    await bAgain.recallMsg({ msg: asked })
+    await bAgain.disconnect()
+    await expect(chatRows(page).filter({ hasText: '方案收到了吗' })).toHaveCount(0)
+    await openMenu(page, '收到了')
+    await menuItem(page, '撤回').click()
+    await confirmModal(page).click()
+    await chatRows(page).filter({ hasText: '此消息已撤回' }).last().getByRole('button', { name: '重新编辑' }).click()
+    await expect(textField(page)).toHaveValue('收到了')
+    await expect(replyBar(page)).toContainText('该消息已撤回或删除')
   })
 
   test('in the team a reply to C fills "@王负责人 "; recalled, 重新编辑 gives back the text, the mention and the quote', async ({ page, journey }) => {
