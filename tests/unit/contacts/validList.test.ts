@@ -4,7 +4,7 @@ import { answer, validRows, type BusyFlags, type ValidDeps, type ValidRow } from
 
 const names: Record<string, string> = { '1005': '王负责人', '1002': '周经理' }
 const appellation = (account: string) => names[account] ?? account
-const card = (account: string) => ({ account, nick: names[account] ?? '', updateTime: 0, createTime: 0 })
+const card = (account: string) => ({ account, nick: names[account] ?? '', updateTime: 0, createTime: 0 }) as never
 const team = (teamId: string, name = '') => ({ teamId, name, avatar: `/t${teamId}.png` }) as never
 
 const msg = (fields: Partial<ApplyMsgWithInfo>): ApplyMsgWithInfo => ({ idServer: '1', from: '1005', to: '1001', time: 1, type: 'friendRequest', ...fields })
