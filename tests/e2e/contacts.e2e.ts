@@ -12,6 +12,11 @@ async function openRoute(page: Page, route: string) {
 }
 
 const KIT_CONTACTS = 'pages/Velmora/pages/Contact/index'
+/** The accounts of the address-book rows shown (a keystroke hides the others rather than dropping them). */
+const shownRows = (page: Page) =>
+  screen(page)
+    .locator('.book__row')
+    .evaluateAll((rows) => rows.filter((r) => (r as HTMLElement).style.display !== 'none' && !r.closest('.book__block[style*="display: none"]')).map((r) => r.getAttribute('data-account')))
 const group = (page: Page, key: string) => screen(page).locator('.kit-friends__group', { has: page.locator('.kit-friends__key', { hasText: new RegExp(`^${key}$`) }) })
 
 async function signedInOnTab(page: Page, journey: Parameters<typeof signInWithIm>[1], account: string) {
@@ -109,35 +114,36 @@ test('A’s address book finds B by a remark and a spaced mobile, jumps by initi
   await screen(page).getByRole('button', { name: '通讯录' }).click()
   await expect(page.locator('uni-page[data-page="pagesA/communicate/communicate"]')).toBeVisible()
   await expect(page).toHaveTitle('通讯录')
-  const rows = screen(page).locator('.book__row')
-  await expect(rows).toHaveCount(41)
+  await expect.poll(async () => (await shownRows(page)).length).toBe(41)
   await expectReadable(screen(page))
 
   const search = screen(page).locator('.book__input input')
+  const b = screen(page).locator('.book__row[data-account="1001"]')
   for (const keyword of ['林家铺子', '138 0000 0001']) {
     await search.fill(keyword)
     await search.press('Enter')
-    await expect(rows).toHaveCount(1)
-    await expect(rows.first()).toContainText('林工')
-    await expect(rows.first()).toContainText('林氏装饰')
+    await expect.poll(() => shownRows(page)).toEqual(['1001'])
+    await expect(b).toContainText('林工')
+    await expect(b).toContainText('林氏装饰')
   }
   await search.fill('  ')
   await search.press('Enter')
   await expect(screen(page).locator('.book__empty')).toContainText('暂无好友')
-  await expect(rows).toHaveCount(0)
+  await expect.poll(() => shownRows(page)).toEqual([])
   await search.fill('')
   await search.press('Enter')
-  await expect(rows).toHaveCount(41)
+  await expect.poll(async () => (await shownRows(page)).length).toBe(41)
 
   // an initial of the index scrolls its group to the top
   const keys = screen(page).locator('.book__index-key')
-  const groups = screen(page).locator('.book__group')
+  const groups = screen(page).locator('.book__block')
   const tops = await groups.evaluateAll((blocks) => blocks.map((b) => b.getBoundingClientRect().top))
   const target = tops.findIndex((top) => top > 844)
   expect(target).toBeGreaterThan(0)
   const key = (await keys.nth(target).textContent())!
   await keys.nth(target).click()
   await expect(groups.nth(target).locator('.book__key')).toHaveText(key)
+  await expect(screen(page).locator('.book__empty')).toHaveCount(0)
   // just below the fixed title bar
   const bar = (await screen(page).locator('.book__bar').boundingBox())!
   await expect.poll(async () => (await groups.nth(target).boundingBox())!.y).toBeLessThan(bar.y + bar.height + 30)

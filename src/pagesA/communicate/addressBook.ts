@@ -23,8 +23,14 @@ export function parseExt(ext: unknown): FriendExt {
   }
 }
 
+export interface BookRows {
+  groups: FriendGroup<BookRow>[]
+  byId: Map<number, BookRow>
+  ids: number[]
+}
+
 /** The rows with their remarks read, and each row under its numeric account. */
-export function bookRows(groups: FriendGroup<FriendRow>[]): { groups: FriendGroup<BookRow>[]; byId: Map<number, BookRow>; ids: number[] } {
+export function bookRows(groups: FriendGroup<FriendRow>[]): BookRows {
   const byId = new Map<number, BookRow>()
   const ids: number[] = []
   const out = groups.map((group) => ({
@@ -52,21 +58,29 @@ export function joinUsers(list: readonly PlatformUserLike[] | undefined | null, 
   return map
 }
 
-const contains = (value: unknown, pattern: string): boolean => typeof value === 'string' && value.toLowerCase().includes(pattern)
+/** Each user's seven searchable fields in lower case, worked out once per user object. */
+const haystacks = new WeakMap<BookUser, string[]>()
+
+function haystackOf(user: BookUser): string[] {
+  let fields = haystacks.get(user)
+  if (!fields) {
+    const ext = user.data?.ext ?? {}
+    fields = [user.nickname, user.nick, user.mobile, user.brand, ext.phone, ext.name, ext.brand].flatMap((value) => (typeof value === 'string' ? [value.toLowerCase()] : []))
+    haystacks.set(user, fields)
+  }
+  return fields
+}
 
 /**
  * The ids of the users that the keyword finds: white space anywhere in it is
  * dropped, letter case is ignored and every other character counts as itself.
- * A keyword of white space only finds nobody.
+ * A keyword of white space only finds nobody; an absent field matches nothing.
  */
 export function matchUsers(friendMap: Record<string, BookUser>, keyword: string): string[] {
   if (!keyword.trim()) return []
   const pattern = keyword.replace(/\s/g, '').toLowerCase()
   return Object.values(friendMap)
-    .filter((user) => {
-      const ext = user.data?.ext ?? {}
-      return [user.nickname, user.nick, user.mobile, user.brand, ext.phone, ext.name, ext.brand].some((value) => contains(value, pattern))
-    })
+    .filter((user) => haystackOf(user).some((field) => field.includes(pattern)))
     .map((user) => String(user.id))
 }
 
@@ -75,4 +89,16 @@ export function filterGroups(groups: FriendGroup<BookRow>[], matches: string[], 
   const found = new Set(matches)
   const keep = (row: BookRow) => (found.size > 0 ? found.has(row.account) : keyword === '')
   return groups.map((group) => ({ key: group.key, data: group.data.filter(keep) })).filter((group) => group.data.length > 0)
+}
+
+const USER_FIELDS = ['nickname', 'nick', 'brand', 'mobile', 'avatar'] as const
+
+/** Whether two lookups gave the same users with the same rows. */
+export function sameUsers(a: Record<string, BookUser>, b: Record<string, BookUser>): boolean {
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  return keys.every((id) => {
+    const [x, y] = [a[id], b[id]]
+    return !!y && x.data === y.data && USER_FIELDS.every((field) => x[field] === y[field])
+  })
 }

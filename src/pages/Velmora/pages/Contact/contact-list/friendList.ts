@@ -14,9 +14,9 @@ export interface PlatformUserLike {
   nick?: string
 }
 
-/** The rows, each with its display name, grouped by that name's initial (a copy of the store's records). */
+/** The rows, each with its display name, grouped by that name's initial (a deep copy of the store's records). */
 export function friendGroups(friends: readonly FriendWithCard[], appellationOf: (account: string) => string): FriendGroup<FriendRow>[] {
-  const rows = friends.map((friend) => ({ ...deepClone(friend), appellation: appellationOf(friend.account) }))
+  const rows = friends.map((friend) => ({ ...friend, appellation: appellationOf(friend.account) }))
   return deepClone(friendGroupByPy(rows, { firstKey: 'appellation' }, false))
 }
 
