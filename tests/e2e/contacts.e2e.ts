@@ -32,6 +32,7 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await openRoute(b.page, KIT_CONTACTS)
   await expect(b.page).toHaveTitle('通讯录')
   await expect(group(b.page, 'Z')).toContainText('周经理')
+  await expectReadable(screen(b.page))
   const validEntry = screen(b.page).locator('.kit-contacts__entry--valid')
   await expect(validEntry.locator('.kit-badge')).toHaveCount(0)
 
