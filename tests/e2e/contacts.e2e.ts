@@ -153,7 +153,7 @@ test('A’s address book finds B by a remark and a spaced mobile, jumps by initi
   // add by mobile, from the menu
   await page.evaluate(() => window.scrollTo(0, 0))
   await screen(page).getByRole('button', { name: '更多' }).click()
-  await page.locator('.uni-picker-action-confirm').click()
+  await screen(page).locator('.book__menu-item', { hasText: '添加好友' }).click()
   await expect(page.locator('uni-page[data-page="pagesA/contacts/contacts"]')).toBeVisible()
   await expect(page).toHaveTitle('添加好友')
   const mobileField = screen(page).locator('.mobile__input input')
