@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { screen, toast } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
-import { chatRows, devPost, imSynced, signInWithIm } from './chatHelpers'
+import { chatRows, devPost, imSynced, sendChatText, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
 
 /** Opens a screen of the running app by its route, keeping its IM session. */
@@ -169,5 +169,13 @@ test('A’s address book finds B by a remark and a spaced mobile, jumps by initi
   await expect(toast(page)).toContainText('添加成功')
   await row.locator('uni-button', { hasText: '发消息' }).click()
   await expect(page).toHaveURL(/#\/pages\/Velmora\/pages\/Chat\/index/)
-  await expect(screen(page).locator('.kit-nav__title')).toHaveText('王负责人')
+  // the chat is the one with C: what A writes there reaches C's account
+  await expect(screen(page).locator('.kit-input__field textarea')).toBeVisible()
+  const c = await imClient(journey.dev.url, '13800000005')
+  const heard: string[] = []
+  c.on('msg', (msg: { body?: string }) => heard.push(String(msg.body)))
+  await c.connect()
+  await sendChatText(page, '王总你好')
+  await expect.poll(() => heard).toContain('王总你好')
+  await c.disconnect()
 })
