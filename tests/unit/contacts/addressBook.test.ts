@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookRows, filterGroups, joinUsers, matchUsers, parseExt } from '@/pagesA/communicate/addressBook'
+import { bookRows, filterGroups, joinUsers, matchUsers, parseExt, sameUsers } from '@/pagesA/communicate/addressBook'
 import { friendGroups } from '@/pages/Velmora/pages/Contact/contact-list/friendList'
 
 const friends = [
@@ -49,5 +49,25 @@ describe('the address book filter', () => {
   it('reads remarks only from a JSON object and asks for every numeric account', () => {
     expect([parseExt('{"name":"x"}'), parseExt('[1]'), parseExt('oops'), parseExt(undefined)]).toEqual([{ name: 'x' }, {}, {}, {}])
     expect(book().ids).toEqual([1001, 1005, 1002])
+  })
+})
+
+describe('keeping the drawn users when a lookup gives the same again', () => {
+  it.each([
+    { name: 'the same users and rows', change: () => ({}), same: true },
+    { name: 'a new nickname', change: () => ({ nickname: '林总' }), same: false },
+    { name: 'a new picture', change: () => ({ avatar: '/u/new.png' }), same: false },
+    { name: 'a new row (a remark changed)', change: () => ({ data: { account: '1001' } as never }), same: false },
+  ])('$name', ({ change, same }) => {
+    const { map } = book()
+    const again = { ...map, '1001': { ...map['1001'], ...change() } }
+    expect(sameUsers(again, map)).toBe(same)
+  })
+
+  it('tells a lookup with a user fewer or more apart', () => {
+    const { map } = book()
+    const fewer = { ...map }
+    delete fewer['1005']
+    expect([sameUsers(fewer, map), sameUsers(map, fewer)]).toEqual([false, false])
   })
 })
