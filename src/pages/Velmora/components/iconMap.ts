@@ -16,6 +16,11 @@ export const KIT_ICONS: Readonly<Record<string, string>> = Object.freeze({
   'icon-sousuo': 'search',
   'icon-fasong': 'paperplane-filled',
   'icon-tongxunlu': 'contact',
+  'icon-yanzheng': 'auth-filled',
+  'icon-lahei2': 'minus-filled',
+  'icon-team2': 'staff-filled',
+  'icon-yidu': 'checkmarkempty',
+  'icon-shandiao': 'closeempty',
 })
 
 /** The local icon of a kit icon name; a name the table lacks is taken as a local name itself. */
