@@ -144,10 +144,10 @@ describe('team switches and endings', () => {
   })
 
   it.each([
-    ['dismiss', true, '群解散成功', '群解散失败', '解散群组'],
-    ['leave', true, '已成功退出此群', '退出此群失败', '退出群聊'],
-  ] as const)('%s: success ends on the conversation screen, failure stays', async (kind, _x, ok, failText, title) => {
-    const deps = { confirm: vi.fn(async () => true), run: vi.fn(async () => undefined), success: vi.fn(), fail: vi.fn(), toConversations: vi.fn() }
+    ['dismiss', '群解散成功', '群解散失败', '解散群组'],
+    ['leave', '已成功退出此群', '退出此群失败', '退出群聊'],
+  ] as const)('%s: success ends on the conversation screen, failure stays', async (kind, ok, failText, title) => {
+    const deps = { confirm: vi.fn(async (_title: string, _content: string) => true), run: vi.fn(async () => undefined), success: vi.fn(), fail: vi.fn(), toConversations: vi.fn() }
     expect(await endMembership(kind, deps)).toBe(true)
     expect(deps.confirm.mock.calls[0][0]).toBe(title)
     expect(deps.success).toHaveBeenCalledWith(ok)

@@ -119,6 +119,9 @@ describe('the rest of the card', () => {
     ['male', '男', 0],
     ['female', '女', 1],
     ['unknown', '未知', 1],
+    [1, '男', 0],
+    [2, '女', 1],
+    [0, '未知', 1],
   ])('gender %s reads %s and the chooser opens at %i', (gender, text, index) => {
     expect(genderText(gender)).toBe(text)
     expect(genderIndex(gender)).toBe(index)

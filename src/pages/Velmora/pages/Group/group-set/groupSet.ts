@@ -10,13 +10,11 @@ export interface TeamLike {
   inviteMode?: string
   mute?: boolean
   ext?: string
-  [field: string]: unknown
 }
 
 export interface MemberLike {
   account: string
   type?: string
-  [field: string]: unknown
 }
 
 export interface TeamRoles {

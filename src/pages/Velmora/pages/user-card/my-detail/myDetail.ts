@@ -1,14 +1,27 @@
 /** The own profile: how the card's fields read, and the gender and birthday saves. */
 import { t } from '../../../locale'
 
-export function genderText(gender: string | undefined): string {
-  if (gender === 'unknown') return t('unknow')
-  return gender === 'male' ? t('man') : t('woman')
+/** A card's gender as a word; the IM service keeps it as 0 (unknown), 1 (male) or 2 (female). */
+export function genderWord(gender: unknown): 'male' | 'female' | 'unknown' {
+  if (gender === 'male' || gender === 1) return 'male'
+  if (gender === 'unknown' || gender === 0 || gender === undefined || gender === null || gender === '') return 'unknown'
+  return 'female'
+}
+
+export function genderText(gender: unknown): string {
+  const word = genderWord(gender)
+  if (word === 'unknown') return t('unknow')
+  return word === 'male' ? t('man') : t('woman')
 }
 
 /** The chooser's starting index: 0 ("男") for "male", 1 ("女") otherwise. */
-export function genderIndex(gender: string | undefined): number {
-  return gender === 'male' ? 0 : 1
+export function genderIndex(gender: unknown): number {
+  return genderWord(gender) === 'male' ? 0 : 1
+}
+
+/** The value the IM service keeps for the chooser's index: 0 is "male", 1 "female". */
+export function genderValue(index: number): number {
+  return index === 0 ? 1 : 2
 }
 
 export const GENDER_CHOICES = [t('man'), t('woman')]
@@ -19,14 +32,14 @@ export function orUnknown(value: unknown): string {
 
 export interface ProfileSaveDeps<C> {
   online(): Promise<boolean>
-  save(change: Record<string, string>): Promise<C>
+  save(change: Record<string, string | number>): Promise<C>
   fail(text: string): void
   /** the saved card becomes the screen's copy */
   take(card: C): void
 }
 
 /** Gender or birthday: nothing goes without a network; the saved card becomes the copy. */
-export async function saveProfileField<C>(label: 'genderText' | 'birthText', change: Record<string, string>, deps: ProfileSaveDeps<C>): Promise<boolean> {
+export async function saveProfileField<C>(label: 'genderText' | 'birthText', change: Record<string, string | number>, deps: ProfileSaveDeps<C>): Promise<boolean> {
   const failText = `${t('updateText')}${t(label)}${t('failText')}`
   if (!(await deps.online())) {
     deps.fail(failText)
