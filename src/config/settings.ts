@@ -28,8 +28,6 @@ const env = {
   VITE_SHARE_THUMB_PATH: read(() => import.meta.env.VITE_SHARE_THUMB_PATH),
   VITE_ALIPAY_GATEWAY_URL: read(() => import.meta.env.VITE_ALIPAY_GATEWAY_URL),
   VITE_IM_USER_CENTER_URL: read(() => import.meta.env.VITE_IM_USER_CENTER_URL),
-  VITE_TEAM_AVATARS: read(() => import.meta.env.VITE_TEAM_AVATARS),
-  VITE_IM_SITE_URL: read(() => import.meta.env.VITE_IM_SITE_URL),
   VITE_DEV_MODE: read(() => import.meta.env.VITE_DEV_MODE),
 }
 
@@ -55,12 +53,6 @@ function wsBase(httpBase: string): string {
 }
 
 export const apiBase = platformBase()
-
-/** The five default team pictures: media paths (or addresses) joined by ",". */
-function teamAvatars(): string[] {
-  const given = (env.VITE_TEAM_AVATARS || '').split(',').map((a) => a.trim()).filter(Boolean)
-  return given.length ? given : [1, 2, 3, 4, 5].map((n) => `/uploads/team-avatar/${n}.png`)
-}
 
 export const settings = {
   /** platform server base URL, ends with "/" */
@@ -91,10 +83,6 @@ export const settings = {
   imUserCenterUrl: env.VITE_IM_USER_CENTER_URL || apiBase.replace(/\/+$/, ''),
   /** the media base that the upload helpers put before "/upload..." paths: the platform base without its trailing slash */
   uploadBaseUrl: apiBase.replace(/\/+$/, ''),
-  /** the pictures a new team gets one of */
-  teamAvatars: teamAvatars(),
-  /** the IM service's web site, linked from the own card */
-  imSiteUrl: env.VITE_IM_SITE_URL || apiBase,
   /** development mode: the app timer stays idle and the login form is filled */
   isDev,
   /** development test account; empty unless development mode is on */

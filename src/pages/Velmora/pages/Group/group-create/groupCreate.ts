@@ -2,7 +2,7 @@
  * The create-team screen's work: the picker rows built from the friends,
  * the choice, the generated name, a default avatar and one creation at a time.
  */
-import { settings } from '@/config'
+import { kitSettings } from '@/config/kitSettings'
 import { t } from '../../../locale'
 
 /** More chosen friends than this cannot make a team. */
@@ -52,7 +52,7 @@ export function teamName(me: { nick?: string; account?: string }, chosen: readon
 }
 
 /** One of the default team avatars, each equally likely. */
-export function defaultAvatar(random: () => number = Math.random, avatars: readonly string[] = settings.teamAvatars): string {
+export function defaultAvatar(random: () => number = Math.random, avatars: readonly string[] = kitSettings.teamAvatars): string {
   return avatars[Math.floor(random() * avatars.length)] ?? avatars[0] ?? ''
 }
 
