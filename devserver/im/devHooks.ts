@@ -2,7 +2,8 @@
  * Test-only endpoints of the development IM service, beside the server's
  * "/__dev/reset": seed a run of texts between two accounts, cut an
  * account's connections as a network failure would, and hold back an
- * account's next sync. Served only where the server's own test endpoints are.
+ * account's next sync, and give an account a crowd of new friends (each a
+ * new platform user too). Served only where the server's own test endpoints are.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readBody, sendJson } from '../http'
@@ -15,6 +16,13 @@ import { imDataOf } from './service'
 export const SEED_TEXTS_PATH = '/__dev/im/seed-texts'
 export const DROP_PATH = '/__dev/im/drop'
 export const HOLD_SYNC_PATH = '/__dev/im/hold-sync'
+export const SEED_FRIENDS_PATH = '/__dev/im/seed-friends'
+
+/** At most this many friends in one seeding. */
+export const MAX_SEEDED_FRIENDS = 3000
+/** Seeded users are numbered from here on, clear of the fixtures' accounts. */
+const FIRST_SEEDED_ID = 200000
+const SURNAMES = '张王李赵刘陈杨黄周吴徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 
 /** At most this many texts in one seeding. */
 export const MAX_SEEDED = 5000
@@ -74,11 +82,32 @@ export function seedTexts(state: DevState, seed: SeedTexts): number {
   return seed.count
 }
 
+/**
+ * Makes `count` new platform users, each a friend of `account`, named by a
+ * surname and a number (every tenth one a Latin name), with a mobile of its own.
+ */
+export function seedFriends(state: DevState, account: string, count: number, now = Date.now()): number {
+  const data = imDataOf(state)
+  let id = Math.max(FIRST_SEEDED_ID, ...state.users.map((u) => u.id)) + 1
+  for (let i = 0; i < count; i += 1, id += 1) {
+    const nickname = i % 10 === 9 ? `Guest ${i + 1}` : `${SURNAMES[i % SURNAMES.length]}${i + 1}号`
+    const mobile = `139${String(id).padStart(8, '0')}`
+    state.users.push({
+      id, user_id: id, account: mobile, mobile, password: `seeded-${id}-${Math.random().toString(36).slice(2)}`,
+      nickname, avatar: '', brand: `建材${(i % 50) + 1}店`, is_kefu: 0, is_system_kefu: 0, is_activity_publisher: 0,
+    })
+    const peer = String(id)
+    mapOf(data.friends, account).set(peer, { account: peer, alias: '', ext: '', valid: true, createTime: now, updateTime: now })
+    mapOf(data.friends, peer).set(account, { account, alias: '', ext: '', valid: true, createTime: now, updateTime: now })
+  }
+  return count
+}
+
 /** The IM service's test-only endpoints; false for a path that is none of them. */
 export function imDevHandler(state: DevState, hub: ImHub) {
   const known = (a: string) => state.users.some((u) => String(u.id) === a)
   return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> => {
-    if (path !== SEED_TEXTS_PATH && path !== DROP_PATH && path !== HOLD_SYNC_PATH) return false
+    if (path !== SEED_TEXTS_PATH && path !== DROP_PATH && path !== HOLD_SYNC_PATH && path !== SEED_FRIENDS_PATH) return false
     if ((req.method ?? 'GET').toUpperCase() !== 'POST') return reply(res, 405, 'POST only')
     const body = await readBody(req)
     if (path === SEED_TEXTS_PATH) {
@@ -94,6 +123,11 @@ export function imDevHandler(state: DevState, hub: ImHub) {
     }
     const who = account(body.account)
     if (!known(who)) return reply(res, 400, 'a known account is needed')
+    if (path === SEED_FRIENDS_PATH) {
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 1 || count > MAX_SEEDED_FRIENDS) return reply(res, 400, `count is 1 to ${MAX_SEEDED_FRIENDS}`)
+      return reply(res, 200, 'seeded', { count: seedFriends(state, who, count) })
+    }
     if (path === DROP_PATH) {
       const dropped = hub.connectionCount(who)
       hub.dropConnections(who)

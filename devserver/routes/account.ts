@@ -323,7 +323,8 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/api/user/search_list',
     auth: true,
-    fields: { account_ids: field.ids(500) },
+    // as many as a user may have friends, so that an address book is looked up in one request
+    fields: { account_ids: field.ids(3000) },
     handle: ({ state, body }) =>
       ok({ list: idList(body.account_ids).flatMap((id) => (userById(state, id) ? [userCard(state, id)] : [])) }),
   },
