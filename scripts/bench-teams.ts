@@ -2,7 +2,7 @@
  * Team creation benchmark: headless Chromium at 390×844 with the CPU slowed
  * 4×, U2 signed in with IM on and 1,000 friends more than the seed. The
  * median (and worst) of 5 of: the create-team screen from the route change
- * to its friend rows painted (the screen builds all its rows at once).
+ * to its first friend rows painted, and to all of them drawn.
  * `npm run bench:teams` (`--no-build` reuses the current build).
  */
 import { seedFriends } from '../devserver/im/devHooks'
@@ -38,16 +38,20 @@ runBench(async (dev, browser) => {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const times: number[] = []
+  const all: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
     const start = (await page.evaluate('performance.now()')) as number
-    const painted = page.evaluate(rowsPainted(FRIENDS + 1)) as Promise<number>
+    const first = page.evaluate(rowsPainted(1)) as Promise<number>
+    const every = page.evaluate(rowsPainted(FRIENDS + 1)) as Promise<number>
     await page.evaluate((hash) => (location.hash = hash), `#/${ROUTE}?run=${i}`)
-    times.push((await painted) - start)
+    times.push((await first) - start)
+    all.push((await every) - start)
     await page.waitForTimeout(500)
     await page.evaluate(() => history.back())
     await page.waitForFunction(() => !location.hash.includes('run='))
     await page.waitForTimeout(800)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  console.log(`create-team screen, ${FRIENDS + 1} friends, CPU ÷${CPU_SLOWDOWN}: first paint of its rows median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`)
+  const line = (list: number[]) => `median ${median(list).toFixed(0)} ms, worst ${Math.max(...list).toFixed(0)} ms (${list.map((t) => t.toFixed(0)).join(', ')})`
+  console.log(`create-team screen, ${FRIENDS + 1} friends, CPU ÷${CPU_SLOWDOWN}: first rows painted ${line(times)}; all rows drawn ${line(all)}`)
 })
