@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_LBS_HOST?: string
   readonly VITE_IM_LINK_HOST?: string
   readonly VITE_AMAP_KEY?: string
+  readonly VITE_STATIC_MAP_HOST?: string
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_WECHAT_CORP_ID?: string
   readonly VITE_WECHAT_SERVICE_URL?: string

@@ -103,6 +103,8 @@ export interface ImData {
   /** changes users made to their own name cards */
   cardEdits: Map<string, UserNameCardFields & { updateTime: number }>
   files: Map<string, StoredFile>
+  /** test-only: ms the service's clock runs ahead of the machine's (a reset sets it back) */
+  clockOffsetMs?: number
 }
 
 export function createImData(): ImData {

@@ -1,9 +1,11 @@
 /**
  * Test-only endpoints of the development IM service, beside the server's
  * "/__dev/reset": seed a run of texts between two accounts, cut an
- * account's connections as a network failure would, and hold back an
- * account's next sync, and give an account a crowd of new friends (each a
- * new platform user too). Served only where the server's own test endpoints are.
+ * account's connections as a network failure would, hold back an
+ * account's next sync, move the service's clock ahead (for tests that
+ * move the browser's clock on, such as the 120 s recall window), and give
+ * an account a crowd of new friends (each a new platform user too).
+ * Served only where the server's own test endpoints are.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readBody, sendJson } from '../http'
@@ -23,6 +25,10 @@ export const MAX_SEEDED_FRIENDS = 3000
 /** Seeded users are numbered from here on, clear of the fixtures' accounts. */
 const FIRST_SEEDED_ID = 200000
 const SURNAMES = '张王李赵刘陈杨黄周吴徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+export const CLOCK_PATH = '/__dev/im/clock'
+
+/** How far the service's clock may be moved ahead: a day. */
+export const MAX_CLOCK_OFFSET_MS = 86_400_000
 
 /** At most this many texts in one seeding. */
 export const MAX_SEEDED = 5000
@@ -49,7 +55,7 @@ export interface SeedTexts {
 /** Stores `count` delivered texts from `from` to `to`, oldest first, the last at `end`; both get the session. */
 export function seedTexts(state: DevState, seed: SeedTexts): number {
   const data = imDataOf(state)
-  const end = seed.end ?? Date.now()
+  const end = seed.end ?? Date.now() + (data.clockOffsetMs ?? 0)
   const nick = state.users.find((u) => String(u.id) === seed.from)?.nickname ?? ''
   for (let i = 0; i < seed.count; i += 1) {
     const idServer = String(++data.lastId)
@@ -107,9 +113,15 @@ export function seedFriends(state: DevState, account: string, count: number, now
 export function imDevHandler(state: DevState, hub: ImHub) {
   const known = (a: string) => state.users.some((u) => String(u.id) === a)
   return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> => {
-    if (path !== SEED_TEXTS_PATH && path !== DROP_PATH && path !== HOLD_SYNC_PATH && path !== SEED_FRIENDS_PATH) return false
+    if (path !== SEED_TEXTS_PATH && path !== DROP_PATH && path !== HOLD_SYNC_PATH && path !== SEED_FRIENDS_PATH && path !== CLOCK_PATH) return false
     if ((req.method ?? 'GET').toUpperCase() !== 'POST') return reply(res, 405, 'POST only')
     const body = await readBody(req)
+    if (path === CLOCK_PATH) {
+      const offsetMs = Number(body.offsetMs)
+      if (!Number.isInteger(offsetMs) || offsetMs < 0 || offsetMs > MAX_CLOCK_OFFSET_MS) return reply(res, 400, `offsetMs is a whole number of ms from 0 to ${MAX_CLOCK_OFFSET_MS}`)
+      imDataOf(state).clockOffsetMs = offsetMs
+      return reply(res, 200, 'clock set', { offsetMs })
+    }
     if (path === SEED_TEXTS_PATH) {
       const from = account(body.from)
       const to = account(body.to)

@@ -44,6 +44,7 @@ export function hubOfState(state: DevState, filesDir?: string): ImHub {
     },
     userCards: () => state.users.map(cardOfUser),
     data: () => imDataOf(state),
+    now: () => Date.now() + (imDataOf(state).clockOffsetMs ?? 0),
     filesDir,
   })
 }

@@ -22,6 +22,7 @@ const env = {
   VITE_IM_LBS_HOST: read(() => import.meta.env.VITE_IM_LBS_HOST),
   VITE_IM_LINK_HOST: read(() => import.meta.env.VITE_IM_LINK_HOST),
   VITE_AMAP_KEY: read(() => import.meta.env.VITE_AMAP_KEY),
+  VITE_STATIC_MAP_HOST: read(() => import.meta.env.VITE_STATIC_MAP_HOST),
   VITE_APP_STORE_URL: read(() => import.meta.env.VITE_APP_STORE_URL),
   VITE_WECHAT_CORP_ID: read(() => import.meta.env.VITE_WECHAT_CORP_ID),
   VITE_WECHAT_SERVICE_URL: read(() => import.meta.env.VITE_WECHAT_SERVICE_URL),
@@ -67,8 +68,10 @@ export const settings = {
   imLbsHost: env.VITE_IM_LBS_HOST || '127.0.0.1',
   /** the IM service's link host */
   imLinkHost: env.VITE_IM_LINK_HOST || '127.0.0.1',
-  /** static-map web-service key */
-  amapKey: env.VITE_AMAP_KEY || 'dev-static-map-key',
+  /** static-map web-service key, 32 lowercase hexadecimal characters */
+  amapKey: env.VITE_AMAP_KEY || 'fedcba9876543210fedcba9876543210',
+  /** host of the static-map web service (HTTPS); its pictures are fetched by the platform server, never by the app */
+  staticMapHost: env.VITE_STATIC_MAP_HOST || '127.0.0.1',
   /** the app's store page, opened when a newer store release exists */
   appStoreUrl: env.VITE_APP_STORE_URL || 'itms-apps://itunes.apple.com/app/id0000000000',
   /** the enterprise id of the platform's WeChat customer service; empty where none is configured */

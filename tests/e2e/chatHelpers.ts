@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, type Journey } from './fixtures'
 import { platformLogin, screen, type SignedInUser } from './app'
 
@@ -73,3 +73,33 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Holds a finger on an element long enough for a long press. */
+export async function longPress(page: Page, target: Locator, ms = 800) {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press on')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The bubble menu that is open, and its items by label. */
+export const bubbleMenu = (page: Page) => screen(page).locator('.kit-tooltip__menu')
+export const menuItem = (page: Page, label: string) => bubbleMenu(page).locator('.kit-bubble__item', { hasText: label })
+
+/** Opens the menu of the chat row that holds `text` and returns its item labels. */
+export async function openMenu(page: Page, text: string): Promise<string[]> {
+  await longPress(page, chatRows(page).filter({ hasText: text }).last().locator('.kit-tooltip__target'))
+  await expect(bubbleMenu(page)).toBeVisible()
+  return bubbleMenu(page).locator('.kit-bubble__item-text').allTextContents()
+}
+
+export const confirmModal = (page: Page) => page.locator('uni-modal .uni-modal__btn_primary')
+
+/** Moves the IM service's clock ahead of the machine's. */
+export const setImClock = (journey: Journey, offsetMs: number) => devPost(journey, '/__dev/im/clock', { offsetMs })

@@ -75,3 +75,35 @@ export function downloadTemporary(url: string): Promise<TemporaryDownload> {
 export function provideDownloader(next: Downloader | undefined): void {
   downloader = next
 }
+
+/** How long a browser keeps the address of a saved download alive. */
+const SAVED_URL_MS = 30000
+
+/**
+ * Saves a remote file under `name`: the phone keeps the download in the
+ * app's saved files; a browser hands it over as a download of that name
+ * (never opened as a page of this app's origin).
+ */
+export async function saveRemoteFile(url: string, name: string): Promise<void> {
+  const file = await downloadTemporary(url)
+  // #ifdef APP-PLUS
+  await new Promise<void>((resolve, reject) => {
+    uni.saveFile({ tempFilePath: file.source, success: () => resolve(), fail: reject })
+  })
+  void name
+  // #endif
+  // #ifdef H5
+  const blob = await (await fetch(file.source)).blob()
+  const href = URL.createObjectURL(blob.slice(0, blob.size, 'application/octet-stream'))
+  file.release()
+  const link = document.createElement('a')
+  link.href = href
+  link.download = name || file.name || 'download'
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), SAVED_URL_MS)
+  // #endif
+}

@@ -4,7 +4,7 @@ import { networkAlertText } from '@/pages/Velmora/components/networkAlert'
 import { localIcon } from '@/pages/Velmora/components/iconMap'
 import { caculateTimeago } from '@/pages/Velmora/utils/timeago'
 import { culculateMatrix } from '@/pages/Velmora/utils/matrix'
-import { beMentioned, ConversationOpener, toggleStick, type KitListDeps, type KitRow } from '@/pages/Velmora/pages/Conversation/conversation-list/conversationList'
+import { beMentioned, ConversationOpener, kitRows, toggleStick, type KitListDeps, type KitRow } from '@/pages/Velmora/pages/Conversation/conversation-list/conversationList'
 import { bubbleCase, drawnKind, failureNote, rowKind } from '@/pages/Velmora/pages/Chat/message/messageItem'
 import { sendText } from '@/pages/Velmora/pages/Chat/message/messageInput'
 import { windowForView } from '@/pages/Velmora/pages/Chat/message/messageList'
@@ -88,9 +88,9 @@ describe('rows and bubbles', () => {
     [{ type: 'custom', attach: { type: 'time' } }, 'time', 'time'],
     [{ type: 'text' }, 'text', 'text'],
     [{ type: 'custom', attach: { type: 'file', name: 'a.pdf' } }, 'fileCard', 'fileCard'],
-    [{ type: 'custom', attach: { type: 'card' } }, 'card', 'unknown'],
-    [{ type: 'image', attach: { url: 'x' } }, 'image', 'unknown'],
-    [{ type: 'custom', attach: { type: 'reCallMsg', canEdit: true } }, 'reCallEditable', 'unknown'],
+    [{ type: 'custom', attach: { type: 'card' } }, 'card', 'card'],
+    [{ type: 'image', attach: { url: 'x' } }, 'image', 'image'],
+    [{ type: 'custom', attach: { type: 'reCallMsg', canEdit: true } }, 'reCallEditable', 'reCallEditable'],
     [{ type: 'custom' }, 'unknown', 'unknown'],
     [{ type: 'robot' }, 'unknown', 'unknown'],
   ])('%j is row %s, drawn as %s', (msg, kind, drawn) => {
@@ -155,6 +155,15 @@ describe('the kit conversation list', () => {
     [undefined, false],
   ])('unread %j mention me: %s', (msgs, mentioned) => {
     expect(beMentioned(msgs as never, '1001')).toBe(mentioned)
+  })
+
+  it.each([
+    [{ id: 'team-1', beMentioned: true }, true],
+    [{ id: 'team-1', beMentioned: false }, false],
+    [{ id: 'team-1', beMentioned: false, unreadMsgs: [{ ext: JSON.stringify({ imAitMsg: { '1001': {} } }) }] }, true],
+    [{ id: 'team-1' }, false],
+  ])('row of %j is marked mentioned: %s', (session, mentioned) => {
+    expect(kitRows([session], '1001')[0].beMentioned).toBe(mentioned)
   })
 
   const deps = (over: Partial<KitListDeps> = {}): KitListDeps => ({

@@ -179,6 +179,30 @@ describe('the development server’s IM service', () => {
   })
 })
 
+describe('the IM service’s test clock', () => {
+  const setClock = (offsetMs: unknown) =>
+    fetch(`${dev.url}/__dev/im/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offsetMs }) })
+
+  it('moves the service’s time ahead, so a message sent before is past its recall window; a reset sets it back', async () => {
+    const a = await signedInClient('13800000001')
+    const late = await a.sendTextMsg({ scene: 'p2p', to: '1002', body: 'late' })
+    expect((await setClock(120_001)).status).toBe(200)
+    const ahead = await a.sendTextMsg({ scene: 'p2p', to: '1002', body: 'ahead' })
+    expect(ahead.time - late.time).toBeGreaterThanOrEqual(120_001)
+    await expect(a.recallMsg({ msg: late })).rejects.toMatchObject({ code: IM_ERROR.RECALL_EXPIRED })
+    await expect(a.recallMsg({ msg: ahead })).resolves.toBeUndefined()
+
+    expect((await fetch(`${dev.url}/__dev/reset`, { method: 'POST' })).status).toBe(200)
+    const b = await signedInClient('13800000002')
+    const now = await b.sendTextMsg({ scene: 'p2p', to: '1001', body: 'now' })
+    expect(Math.abs(now.time - Date.now())).toBeLessThan(10_000)
+  })
+
+  it.each([[-1], [1.5], ['soon'], [86_400_001]])('refuses the offset %j', async (offsetMs) => {
+    expect((await setClock(offsetMs)).status).toBe(400)
+  })
+})
+
 describe('IM tokens', () => {
   it('are random for every sign-in, and an earlier sign-in’s token stays good beside a later one', async () => {
     const first = await platformLogin('13800000001')

@@ -113,3 +113,12 @@ export function startCall({ remoteUserAccid, currentUserAccid, remoteShowName, t
     kitLogger.error('startCall failed: ', err)
   }
 }
+
+/** Shown when a picker could not open for want of a permission. */
+export const NO_PERMISSION_TEXT = '请在系统设置中允许访问'
+
+/** The completion of the picture and video pickers: a refused permission is said; a cancel or a pick says nothing. */
+export function handleNoPermission(result: unknown): void {
+  const message = String((result as { errMsg?: unknown } | null | undefined)?.errMsg ?? '')
+  if (/permission|auth den|authorize/i.test(message)) uni.showToast({ title: NO_PERMISSION_TEXT, icon: 'none' })
+}

@@ -1,7 +1,6 @@
 /**
- * Which row a message is drawn as. The table is the whole one; the kinds
- * this build draws are in DRAWN_KINDS and every other kind is drawn as the
- * unknown message until its row is built.
+ * Which row a message is drawn as, what its picture and video frame are,
+ * and the bubble's case and action menu.
  */
 import type { ImMessage } from '@/platform/im'
 
@@ -53,7 +52,23 @@ export function rowKind(msg: Pick<ImMessage, 'type' | 'attach'>): RowKind {
   return 'unknown'
 }
 
-export const DRAWN_KINDS: ReadonlySet<RowKind> = new Set<RowKind>(['time', 'text', 'fileCard', 'unknown'])
+export const DRAWN_KINDS: ReadonlySet<RowKind> = new Set<RowKind>([
+  'time',
+  'reCallEditable',
+  'reCall',
+  'beReCall',
+  'text',
+  'image',
+  'video',
+  'g2',
+  'file',
+  'audio',
+  'notification',
+  'card',
+  'geo',
+  'fileCard',
+  'unknown',
+])
 
 /** The kind drawn now: a kind whose row is not built yet shows as the unknown message. */
 export function drawnKind(msg: Pick<ImMessage, 'type' | 'attach'>): RowKind {
@@ -76,4 +91,63 @@ export function failureNote(status: string | undefined, isFriend: boolean, scene
   if (status === 'refused') return 'blacklisted'
   if (status === 'sendFailed' && !isFriend && scene !== 'team') return 'notFriend'
   return null
+}
+
+/** A picture message's picture: its uploaded address, else the local file still uploading. */
+export function imageUrlOf(msg: Pick<ImMessage, 'attach' | 'uploadFileInfo'>): string {
+  const url = msg.attach?.url
+  if (typeof url === 'string' && url) return url
+  const local = msg.uploadFileInfo?.filePath
+  return typeof local === 'string' ? local : ''
+}
+
+/** The first frame of a video at `url`: the address with "vframe=1" added to its query; "" without an address. */
+export function videoPoster(url: unknown): string {
+  if (typeof url !== 'string' || url === '') return ''
+  return `${url}${url.includes('?') ? '&' : '?'}vframe=1`
+}
+
+// ---- the action menu --------------------------------------------------
+
+export type MenuItem = 'copy' | 'recall' | 'delete' | 'forward' | 'reply'
+
+const KIT_KINDS = ['text', 'image', 'file', 'audio', 'video', 'g2']
+
+/** The app's own custom messages and every kind the kit does not know offer only deletion. */
+export function isUnknownMsg(msg: Pick<ImMessage, 'type'>): boolean {
+  return !KIT_KINDS.includes(String(msg.type))
+}
+
+/**
+ * The menu items of a bubble in its case, in order. Incoming messages get
+ * menu A, one's own while sending or failed menu B, one's own sent ones
+ * menu C (with recall only while the recall window is open).
+ */
+export function menuItems(state: BubbleCase, msg: Pick<ImMessage, 'type' | 'attach'>): MenuItem[] {
+  if (state === 'plain') return []
+  const text = msg.type === 'text'
+  const items: MenuItem[] = []
+  if (state === 'sending' || state === 'failed') {
+    if (text) items.push('copy')
+    items.push('delete')
+    return items
+  }
+  if (isUnknownMsg(msg)) return ['delete']
+  if (text) items.push('copy')
+  if (state === 'sent' && msg.attach?.canRecall === true) items.push('recall')
+  items.push('delete')
+  if (msg.type !== 'audio' && msg.type !== 'g2') items.push('forward')
+  if (msg.type !== 'g2') items.push('reply')
+  return items
+}
+
+/** How a failed message is sent again: sent anew from its local file, or resent as it is. */
+export type ResendWay = 'video' | 'audio' | 'image' | 'again'
+
+export function resendWay(msg: Pick<ImMessage, 'type' | 'uploadFileInfo'>): ResendWay {
+  const local = msg.uploadFileInfo?.filePath
+  if (typeof local === 'string' && local) {
+    if (msg.type === 'video' || msg.type === 'audio' || msg.type === 'image') return msg.type
+  }
+  return 'again'
 }

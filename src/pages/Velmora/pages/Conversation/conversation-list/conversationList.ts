@@ -34,7 +34,8 @@ export function kitRows(sessions: readonly Record<string, unknown>[] | undefined
   return (sessions ?? []).map((session, i) => {
     const copy = deepClone(session) as KitRow
     copy.renderKey = `${copy.id}${i}`
-    copy.beMentioned = beMentioned(copy.unreadMsgs, me)
+    // the store works the flag out as messages arrive; unread messages held with the row count too
+    copy.beMentioned = (session as { beMentioned?: unknown }).beMentioned === true || beMentioned(copy.unreadMsgs, me)
     return copy
   })
 }
