@@ -28,6 +28,12 @@ async function recordToasts(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }
 
+/** The chat's settings button opens the conversation's settings screen. */
+async function openSettings(page: Page) {
+  await screen(page).locator('.kit-input__settings').click()
+  await expect(page.locator('uni-page[data-page$="group-set/index"], uni-page[data-page$="p2p-set"]').last()).toBeVisible()
+}
+
 const toastText = (page: Page, text: string) => expect(page.locator('uni-toast').filter({ hasText: text })).toBeVisible()
 const confirmModal = (page: Page) => page.locator('uni-modal .uni-modal__btn_primary').click()
 const cell = (page: Page, text: string) => screen(page).locator('.kit-cell').filter({ hasText: text })
@@ -70,7 +76,7 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await open(b.page, `${KIT}/Conversation/index`)
   await screen(b.page).locator('.kit-conv__main', { hasText: '周经理、林工、王负责人' }).click()
   await expect(b.page).toHaveURL(/Chat\/index/)
-  await open(b.page, `${KIT}/Group/group-set/index?id=${teamId}`)
+  await openSettings(b.page)
   await expect(b.page).toHaveTitle('设置')
   await expect(cell(b.page, '群成员')).toContainText('3')
   await expect(screen(b.page).locator('.kit-danger-btn')).toHaveText('退出群聊')
@@ -80,12 +86,16 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await toastText(b.page, '您暂无权限操作')
   await expect(b.page).toHaveURL(/group-set\/index/)
 
-  // A, the owner, mutes everybody
-  await open(page, `${KIT}/Group/group-set/index?id=${teamId}`)
+  // A, the owner, mutes everybody; B's field says so
+  await openSettings(page)
   await expect(screen(page).locator('.kit-danger-btn')).toHaveText('解散群组')
   await screen(page).locator('.kit-team-set__mute').click()
   await expect(screen(page).locator('.kit-team-set__mute .uni-switch-input-checked')).toHaveCount(1)
   expect(await lowContrastTextsOnScreen(page)).toEqual([])
+  await b.page.goBack()
+  await expect(b.page.locator(`uni-page[data-page="${KIT}/Chat/index"]`)).toBeVisible()
+  await expect(screen(b.page).getByText('当前群主已经设置为群禁言')).toBeVisible()
+  await openSettings(b.page)
   await expect(cell(b.page, '群禁言')).toHaveCount(0)
 
   // A makes B a manager: B now sees the mute switch and the management row
@@ -127,9 +137,9 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await expect(c.page).toHaveURL(/Conversation\/index/)
   await expect(cell(page, '群成员')).toContainText('2')
 
-  // A opens the team's chat again; B dismisses the team from its settings
-  await open(page, `${KIT}/Conversation/index`)
-  await screen(page).locator('.kit-conv__main', { hasText: '周经理、林工、王负责人' }).click()
+  // A back in the team's chat; B dismisses the team from its settings above its chat
+  await page.goBack()
+  await expect(page.locator(`uni-page[data-page="${KIT}/Chat/index"]`)).toBeVisible()
   await expect(screen(page).locator('.kit-nav__title')).toHaveText('周经理、林工、王负责人(2)')
   await screen(b.page).locator('.kit-danger-btn', { hasText: '解散群组' }).click()
   await expect(b.page.locator('uni-modal')).toContainText('是否确认解散该群组')
