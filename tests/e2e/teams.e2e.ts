@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen } from './app'
+import { screen, stored } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { imSynced, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
@@ -238,4 +238,22 @@ test('e-mail editor: a bad address is refused and stays; a good one saves and re
   await expect(page.locator(`uni-page[data-page="${KIT}/user-card/my-detail/index"]`)).toBeVisible()
   await expect(cell(page, '邮箱')).toContainText('a@b.com')
   expect(await lowContrastTextsOnScreen(page)).toEqual([])
+})
+
+test('own card settings: 退出登录 asks first, then signs out to the mine tab', async ({ page, journey }) => {
+  await signedIn(page, journey, '13800000002')
+  await open(page, `${KIT}/user-card/my/index`)
+  await expect(screen(page).locator('.kit-user-card__nick')).toHaveText('周经理')
+  await cell(page, '设置').click()
+  await expect(page.locator(`uni-page[data-page="${KIT}/user-card/my/setting"]`)).toBeVisible()
+  await screen(page).locator('.kit-danger-btn', { hasText: '退出登录' }).click()
+  await expect(page.locator('uni-modal')).toContainText('确定退出登录吗?')
+  await page.locator('uni-modal .uni-modal__btn_default').click()
+  expect(await stored(page, 'token')).toBeTruthy()
+  await screen(page).locator('.kit-danger-btn', { hasText: '退出登录' }).click()
+  await confirmModal(page)
+  await toastText(page, '退出登录')
+  await expect(page.locator('uni-page[data-page="pages/user/user"]')).toBeVisible({ timeout: 5000 })
+  expect(await stored(page, 'token')).toBeFalsy()
+  expect(await stored(page, 'UserInfo')).toBeFalsy()
 })

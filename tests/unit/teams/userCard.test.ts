@@ -3,6 +3,7 @@ import { applyFriend, deleteFriend, phoneText, platformIds, saveAlias } from '@/
 import { fieldProblem, initialText, isEmail, isTel, saveField } from '@/pages/Velmora/pages/user-card/detail-item/fieldEditor'
 import { genderIndex, genderText, saveProfileField } from '@/pages/Velmora/pages/user-card/my-detail/myDetail'
 import { switchReminders } from '@/pages/Velmora/pages/Chat/message/p2pSet'
+import { birthIndices, birthText, birthYears } from '@/pages/Velmora/pages/user-card/my-detail/birthSheet'
 
 const ok = () => Promise.resolve()
 const no = () => Promise.reject(new Error('refused'))
@@ -143,5 +144,22 @@ describe('the rest of the card', () => {
     await switchReminders(on, { setMute, fail })
     expect(setMute).toHaveBeenCalledWith(isAdd)
     expect(fail).toHaveBeenCalledWith(text)
+  })
+})
+
+describe('the birthday sheet', () => {
+  const today = new Date(2026, 11, 28)
+  const years = birthYears(today)
+  it.each([
+    ['a stored date opens on itself', '1988-02-29', '1988-02-29'],
+    ['an unreadable one opens on 1990-01-01', '', '1990-01-01'],
+    ['a day past the month’s end is the last day', '2023-02-31', '2023-02-28'],
+  ])('%s', (_what, value, expected) => {
+    expect(birthText(birthIndices(value, years), years, today)).toBe(expected)
+  })
+
+  it('runs from 1900 and never past today', () => {
+    expect(years[0]).toBe(1900)
+    expect(birthText([years.length - 1, 11, 30], years, today)).toBe('2026-12-28')
   })
 })
