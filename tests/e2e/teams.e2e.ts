@@ -172,6 +172,13 @@ test('one-to-one settings: a pin puts the chat first, reminders off mute it out 
   await screen(page).locator('.kit-p2p-set__remind').click()
   await expect(screen(page).locator('.kit-p2p-set__remind .uni-switch-input-checked')).toHaveCount(0)
   await expectReadable(screen(page))
+  // the add button opens the create screen with the peer ticked
+  await screen(page).locator('.kit-p2p-set__add').click()
+  await expect(page.locator(`uni-page[data-page="${KIT}/Group/group-create/index"]`)).toBeVisible()
+  await expect(screen(page).locator('.kit-friend-select__btn')).toHaveText('创建(1)')
+  await expect(screen(page).locator('.kit-friend-select__row[aria-checked="true"]')).toContainText('林工')
+  await page.goBack()
+  await expect(page.locator(`uni-page[data-page="${KIT}/Chat/message/p2p-set"]`)).toBeVisible()
 
   await open(page, `${KIT}/Conversation/index`)
   const first = screen(page).locator('.kit-conv').first()
