@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_THUMB_PATH?: string
   readonly VITE_ALIPAY_GATEWAY_URL?: string
   readonly VITE_IM_USER_CENTER_URL?: string
+  readonly VITE_TEAM_AVATARS?: string
+  readonly VITE_IM_SITE_URL?: string
   readonly VITE_DEV_MODE?: string
   readonly VITE_DEV_ACCOUNT?: string
   readonly VITE_DEV_PASSWORD?: string

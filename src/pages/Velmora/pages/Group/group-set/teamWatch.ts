@@ -1,0 +1,24 @@
+/** Copies of one team and its members that follow the IM store, for the team screens. */
+import { reaction, type IReactionDisposer } from 'mobx'
+import type { ImTeam, ImTeamMember } from '@/platform/im'
+import { deepClone } from '../../../utils'
+import { kitStore } from '../../../utils/kitStore'
+
+export interface TeamCopy {
+  team: ImTeam | null
+  members: ImTeamMember[]
+  me: string
+}
+
+/** Calls `take` now and on every change of the team, its cached members or my card; fetches the members once. */
+export function watchTeam(teamId: string, take: (copy: TeamCopy) => void): IReactionDisposer {
+  const store = kitStore()
+  if (!store || !teamId) return Object.assign(() => undefined, { $mobx: undefined as never }) as unknown as IReactionDisposer
+  const { teamStore, teamMemberStore, userStore } = store
+  if (teamMemberStore.getTeamMember(teamId).length === 0) teamMemberStore.getTeamMemberActive(teamId).catch(() => undefined)
+  return reaction(
+    () => ({ team: teamStore.teams.get(teamId), members: teamMemberStore.getTeamMember(teamId), me: userStore.myUserInfo.account }),
+    ({ team, members, me }) => take({ team: team ? deepClone(team) : null, members: deepClone(members), me }),
+    { fireImmediately: true },
+  )
+}
