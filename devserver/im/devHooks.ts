@@ -25,17 +25,11 @@ export const MAX_SEEDED_FRIENDS = 3000
 /** Seeded users are numbered from here on, clear of the fixtures' accounts. */
 const FIRST_SEEDED_ID = 200000
 const SURNAMES = '张王李赵刘陈杨黄周吴徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+
 export const CLOCK_PATH = '/__dev/im/clock'
 
 /** How far the service's clock may be moved ahead: a day. */
 export const MAX_CLOCK_OFFSET_MS = 86_400_000
-export const SEED_FRIENDS_PATH = '/__dev/im/seed-friends'
-
-/** At most this many friends in one seeding. */
-export const MAX_SEEDED_FRIENDS = 3000
-/** Seeded users are numbered from here on, clear of the fixtures' accounts. */
-const FIRST_SEEDED_ID = 200000
-const SURNAMES = '张王李赵刘陈杨黄周吴徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 
 /** At most this many texts in one seeding. */
 export const MAX_SEEDED = 5000
