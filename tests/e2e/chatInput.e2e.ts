@@ -246,7 +246,7 @@ test.describe('the input bar one to one', () => {
   test('文件 → 手机文件 → 选择文件: B gets the card', async ({ page, journey }) => {
     await seedTexts(journey, '1001', '1002', 1, 0, '你好')
     const b = await journey.openContext()
-    await openChat(b.page, journey, B, '周经理')
+    await openChat(b.page, journey, B, '周总')
 
     await openChat(page, journey, A, '林工')
     await openMore(page)

@@ -31,7 +31,8 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await signedInOnTab(b.page, journey, '13800000001')
   await openRoute(b.page, KIT_CONTACTS)
   await expect(b.page).toHaveTitle('通讯录')
-  await expect(group(b.page, 'Z')).toContainText('周经理')
+  // 林工's own remark on 周经理 (1002) is "周总"
+  await expect(group(b.page, 'Z')).toContainText('周总')
   await expectReadable(screen(b.page))
   const validEntry = screen(b.page).locator('.kit-contacts__entry--valid')
   await expect(validEntry.locator('.kit-badge')).toHaveCount(0)
