@@ -42,7 +42,7 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await openRoute(page, KIT_CONTACTS)
   await expect(screen(page).locator('.kit-empty')).toContainText('暂无好友')
   await screen(page).getByRole('button', { name: '添加', exact: true }).click()
-  await screen(page).locator('.kit-contacts__option', { hasText: '添加好友' }).click()
+  await screen(page).locator('.kit-add-menu__option', { hasText: '添加好友' }).click()
   await expect(page.locator('uni-page[data-page="pages/Velmora/pages/Friend/add-friend/index"]')).toBeVisible()
   await expect(page).toHaveTitle('添加好友')
 
