@@ -150,6 +150,45 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await expect(page.locator('uni-modal')).toContainText('该群聊已解散')
 })
 
+test('the owner adds a friend on the members screen, then removes them', async ({ page, journey }) => {
+  test.setTimeout(90_000)
+  const aDevice = await imClient(journey.dev.url, '13800000002')
+  await aDevice.connect()
+  await aDevice.addFriend({ account: '1005' })
+  let teamId = ''
+  aDevice.on('createTeam', (team) => void (teamId = (team as { teamId: string }).teamId))
+  await signedIn(page, journey, '13800000002')
+  await open(page, `${KIT}/Group/group-create/index`)
+  await screen(page).locator('.kit-friend-select__row', { hasText: '林工' }).click()
+  await screen(page).locator('.kit-friend-select__btn').click()
+  await toastText(page, '创建群组成功')
+  await expect.poll(() => teamId).not.toBe('')
+
+  await open(page, `${KIT}/Group/group-member/index?teamId=${teamId}`)
+  await expect(page).toHaveTitle('群成员')
+  const members = screen(page).locator('.kit-member')
+  await expect(members.filter({ hasText: '林工' })).toHaveCount(1)
+  const before = await members.count()
+  await expect(members.filter({ hasText: '林工' }).locator('.kit-member__remove')).toHaveText('移除')
+
+  await cell(page, '添加成员').click()
+  await expect(page).toHaveTitle('添加群成员')
+  const rows = screen(page).locator('.kit-friend-select__row')
+  await expect(rows).toHaveCount(2)
+  await screen(page).locator('.kit-friend-select__btn').click()
+  await toastText(page, '请选择成员')
+  await rows.filter({ hasText: '王负责人' }).click()
+  await screen(page).locator('.kit-friend-select__btn').click()
+  await expect(page.locator(`uni-page[data-page="${KIT}/Group/group-member/index"]`)).toBeVisible()
+  await expect(members).toHaveCount(before + 1)
+
+  await members.filter({ hasText: '王负责人' }).locator('.kit-member__remove').click()
+  await expect(page.locator('uni-modal')).toContainText('将移除该成员')
+  await confirmModal(page)
+  await toastText(page, '移除成功')
+  await expect(members).toHaveCount(before)
+})
+
 test('one-to-one settings: a pin puts the chat first, reminders off mute it out of the tab badge', async ({ page, journey }) => {
   // unread texts kept for A: three from B, then two from C
   const bDevice = await imClient(journey.dev.url, '13800000001')
