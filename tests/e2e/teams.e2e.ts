@@ -229,7 +229,8 @@ test('one-to-one settings: a pin puts the chat first, reminders off mute it out 
   await expect(page.locator(`uni-page[data-page="${KIT}/Chat/message/p2p-set"]`)).toBeVisible()
   await page.goBack()
   await expect(page.locator('uni-page[data-page="pages/chat/chat"]')).toBeVisible()
-  // the muted peer's three stay out of the badge as the tab counts it at the next start
+  // the screens above were opened by address, which uni's page stack does not follow, so the tab bar
+  // refuses badges ("not TabBar page") until a start: there the muted peer's three stay out of it
   await page.reload()
   await expect.poll(async () => Number(await badge.textContent()), { timeout: 10_000 }).toBe(before - 3)
 })
