@@ -167,8 +167,11 @@ test('the owner adds a friend on the members screen, then removes them', async (
   await open(page, `${KIT}/Group/group-member/index?teamId=${teamId}`)
   await expect(page).toHaveTitle('群成员')
   const members = screen(page).locator('.kit-member')
+  // the owner and the one member, though only some members may be cached when the screen opens
+  await expect(members.filter({ hasText: '周经理' })).toHaveCount(1)
   await expect(members.filter({ hasText: '林工' })).toHaveCount(1)
   const before = await members.count()
+  expect(before).toBe(2)
   await expect(members.filter({ hasText: '林工' }).locator('.kit-member__remove')).toHaveText('移除')
 
   await cell(page, '添加成员').click()

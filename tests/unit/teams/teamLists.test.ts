@@ -66,7 +66,6 @@ describe('following one team', () => {
     expect(s.team).toMatchObject({ teamId: 't1', name: '装修一组' })
     expect(s.members).toEqual([{ account: '1002', type: 'owner' }])
     expect(s.me).toBe('1002')
-    expect(store.getTeamMemberActive).not.toHaveBeenCalled()
 
     runInAction(() => store.members.push({ account: '1001', type: 'manager' }))
     expect(s.members.map((m) => m.account)).toEqual(['1002', '1001'])
@@ -79,11 +78,22 @@ describe('following one team', () => {
     expect(s.members).toHaveLength(2)
   })
 
-  it('fetches the members once when none are cached', () => {
+  it.each([
+    ['with some members cached (a partial cache leaves the others out)', 't1'],
+    ['with none cached', 'unknown'],
+  ])('fetches the whole member list once as it opens, %s', (_case, teamId) => {
     const store = fakeStore()
     const s = screen()
+    followTeam(s, teamId)
+    expect(store.getTeamMemberActive).toHaveBeenCalledTimes(1)
+    expect(store.getTeamMemberActive).toHaveBeenCalledWith(teamId)
+    s.hooks.dispose()
+  })
+
+  it('an unknown team copies as none', () => {
+    fakeStore()
+    const s = screen()
     followTeam(s, 'unknown')
-    expect(store.getTeamMemberActive).toHaveBeenCalledWith('unknown')
     expect(s.team).toBeNull()
     expect(s.members).toEqual([])
     s.hooks.dispose()

@@ -10,12 +10,17 @@ export interface TeamCopy {
   me: string
 }
 
-/** Calls `take` now and on every change of the team, its cached members or my card; fetches the members once. */
+/**
+ * Calls `take` now and on every change of the team, its cached members or my
+ * card. The whole member list is fetched once as the screen opens: the cache
+ * may hold only some members (those met in a chat), and a screen that trusted
+ * it would leave the others out.
+ */
 export function watchTeam(teamId: string, take: (copy: TeamCopy) => void): IReactionDisposer {
   const store = kitStore()
   if (!store || !teamId) return Object.assign(() => undefined, { $mobx: undefined as never }) as unknown as IReactionDisposer
   const { teamStore, teamMemberStore, userStore } = store
-  if (teamMemberStore.getTeamMember(teamId).length === 0) teamMemberStore.getTeamMemberActive(teamId).catch(() => undefined)
+  teamMemberStore.getTeamMemberActive(teamId).catch(() => undefined)
   return reaction(
     () => ({ team: teamStore.teams.get(teamId), members: teamMemberStore.getTeamMember(teamId), me: userStore.myUserInfo.account }),
     ({ team, members, me }) => take({ team: team ? deepClone(team) : null, members: deepClone(members), me }),
