@@ -13,12 +13,12 @@ import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import WebSocket from 'ws'
 import { chromium, type Page } from 'playwright-core'
-import { startDevServer, type RunningDevServer } from '../devserver'
+import { startDevServer } from '../devserver'
 import { seedTexts } from '../devserver/im/devHooks'
-import { DEV_PASSWORD } from '../devserver/fixtures/users'
 import { SocketImClient } from '../src/platform/im/socket-client'
 import type { ImSocketConstructor } from '../src/platform/im/socket'
 import { findChromium } from '../tests/e2e/browser'
+import { signIn, storeSignedIn } from './benchBrowser'
 
 const root = resolve(__dirname, '..')
 const RUNS = 5
@@ -45,15 +45,6 @@ const median = (list: number[]) => {
 const percentile = (list: number[], p: number) => {
   const sorted = [...list].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
-
-async function login(dev: RunningDevServer, account: string) {
-  const reply = await fetch(`${dev.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: DEV_PASSWORD }),
-  })
-  return ((await reply.json()) as { data: { userinfo: { id: number; token: string; im_token: string } } }).data.userinfo
 }
 
 /**
@@ -168,18 +159,12 @@ async function run(count: number): Promise<Figures> {
       loaded += PAGE
       return time
     }
-    const user = await login(dev, '13800000002')
+    const user = await signIn(dev, '13800000002')
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()))
     const page = await context.newPage()
     const app = `${dev.url}/h5/`
-    await page.goto(app)
-    await page.evaluate((u) => {
-      localStorage.setItem('token', u.token)
-      localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-      localStorage.setItem('showPushModel', '1')
-      localStorage.setItem('visible', JSON.stringify({ type: 'string', data: JSON.stringify({ push: false, im: true }) }))
-    }, user)
+    await storeSignedIn(page, dev, user, { visible: JSON.stringify({ type: 'string', data: JSON.stringify({ push: false, im: true }) }) })
     await page.goto(`${app}#/pages/chat/chat`)
     await page.reload()
     await page.locator('.tab-msgs__row', { hasText: '林工' }).click({ timeout: 20_000 })
@@ -198,11 +183,11 @@ async function run(count: number): Promise<Figures> {
     for (let i = 0; i < RUNS; i += 1) pages.push(await nextOlder())
 
     note(`older pages ${pages.map(fmt).join(' ')}`)
-    const lin = await login(dev, '13800000001')
+    const lin = await signIn(dev, '13800000001')
     const peer = new SocketImClient({
       appkey: 'dev',
       account: String(lin.id),
-      token: lin.im_token,
+      token: String(lin.im_token),
       needReconnect: false,
       serviceUrl: `${dev.url.replace('http', 'ws')}/im`,
       WebSocket: WebSocket as unknown as ImSocketConstructor,

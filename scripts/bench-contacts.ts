@@ -9,10 +9,10 @@
 import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { startDevServer, type RunningDevServer } from '../devserver'
+import { startDevServer } from '../devserver'
 import { seedFriends } from '../devserver/im/devHooks'
-import { DEV_PASSWORD } from '../devserver/fixtures/users'
 import { findChromium } from '../tests/e2e/browser'
+import { signIn, storeSignedIn } from './benchBrowser'
 
 const root = resolve(__dirname, '..')
 const RUNS = 5
@@ -24,15 +24,6 @@ const KEY_ROWS = 10
 
 const fmt = (n: number) => n.toFixed(1)
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-
-async function login(dev: RunningDevServer, account: string) {
-  const reply = await fetch(`${dev.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: DEV_PASSWORD }),
-  })
-  return ((await reply.json()) as { data: { userinfo: { id: number; token: string; im_token: string } } }).data.userinfo
-}
 
 /**
  * In the page: puts `text` in the search field as one keystroke would and
@@ -66,18 +57,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
   try {
     seedFriends(dev.state, '1002', FRIENDS)
-    const user = await login(dev, '13800000002')
+    const user = await signIn(dev, '13800000002')
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()))
     const page = await context.newPage()
     const app = `${dev.url}/h5/`
-    await page.goto(app)
-    await page.evaluate((u) => {
-      localStorage.setItem('token', u.token)
-      localStorage.setItem('UserInfo', JSON.stringify({ type: 'object', data: u }))
-      localStorage.setItem('showPushModel', '1')
-      localStorage.setItem('visible', JSON.stringify({ type: 'string', data: JSON.stringify({ push: false, im: true }) }))
-    }, user)
+    await storeSignedIn(page, dev, user, { visible: JSON.stringify({ type: 'string', data: JSON.stringify({ push: false, im: true }) }) })
     await page.goto(`${app}#/pages/chat/chat`)
     await page.reload()
     await page.waitForTimeout(2500)

@@ -32,3 +32,8 @@ export function statusBarHeight(): number {
     return 0
   }
 }
+
+/** Goes back from the screen on top, by the rule above. */
+export function leaveScreen(nav: BackNavigation): 'back' | 'home' {
+  return goBack(nav, getCurrentPages().length)
+}
