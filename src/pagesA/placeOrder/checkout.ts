@@ -50,25 +50,3 @@ export async function payOrder(orderId: number | string, money: string, deps: Al
   }
   return outcome
 }
-
-/**
- * A tap that starts requests: taps while the last one's work is still out are
- * ignored. `run` resolves with the work's result, or undefined for an ignored tap.
- */
-export function tapGuard() {
-  let busy = false
-  return {
-    get busy() {
-      return busy
-    },
-    async run<T>(work: () => Promise<T>): Promise<T | undefined> {
-      if (busy) return undefined
-      busy = true
-      try {
-        return await work()
-      } finally {
-        busy = false
-      }
-    },
-  }
-}

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ReplyEnvelope } from '@/utils/request'
 import type { PaymentOutcome } from '@/platform/payment'
-import { tapGuard } from '@/pagesA/placeOrder/checkout'
 import { placeAndPay, type PlaceOrderDeps } from '@/pagesA/placeOrder/placeOrder'
 import { cancelOrder, payListedOrder } from '@/pagesA/order/orderList'
 import { submitRefund, type RefundDeps } from '@/pagesA/refund/refund'
@@ -66,19 +65,6 @@ describe('placing and paying an order', () => {
     const { deps, sent } = checkoutDeps(['success'])
     await payListedOrder({ id: 3, pay_money: '748' }, deps)
     expect(sent).toEqual([{ path: 'pay', fields: { order_id: 3, money: '748.00', type: 'alipay', from_type: 'app' } }])
-  })
-
-  it('ignores taps while the work of the last one is out', async () => {
-    const guard = tapGuard()
-    let release!: () => void
-    const work = vi.fn(() => new Promise<string>((done) => (release = () => done('paid'))))
-    const first = guard.run(work)
-    expect(await guard.run(work)).toBeUndefined()
-    release()
-    expect(await first).toBe('paid')
-    expect(work).toHaveBeenCalledTimes(1)
-    await guard.run(async () => 'again')
-    expect(work).toHaveBeenCalledTimes(1)
   })
 
   it('cancels only after the dialog, and reloads only when the server agreed', async () => {

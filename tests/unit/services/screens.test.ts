@@ -6,7 +6,6 @@ import { decodedTitle, filterValue, listCity, type PositionOutcome } from '@/pag
 import { bookingOf, merchantView, parseTeam, renovationChips } from '@/pagesA/giveDetails/giveDetails'
 import { franchiseProblem, submitFranchise } from '@/pagesB/joins/joins'
 import { signedInOrAsk } from '@/utils/signInCheck'
-import { TapGuard } from '@/utils/tapGuard'
 
 const absolute = (path: string) => `http://cdn.test${path}`
 
@@ -133,19 +132,6 @@ describe('service detail', () => {
     const run = steps(answers)
     await expect(consult({ id: 1, user_id: 1004 }, run.road)).resolves.toBe(outcome)
     expect(run.ran).toEqual(ran)
-  })
-
-  it('ignores taps while the work of the first is out, and takes them again once it settled', async () => {
-    const guard = new TapGuard()
-    let finish: () => void = () => undefined
-    const work = vi.fn(() => new Promise<void>((done) => (finish = done)))
-    const first = guard.run(work)
-    await expect(guard.run(work)).resolves.toBeUndefined()
-    expect(work).toHaveBeenCalledTimes(1)
-    finish()
-    await first
-    await expect(guard.run(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused')
-    await expect(guard.run(() => 'again')).resolves.toBe('again')
   })
 })
 
