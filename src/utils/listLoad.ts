@@ -34,8 +34,24 @@ export function newListStatus(): ListStatus {
   return { ticket: 0, loading: false, loaded: false, error: '', failedPage: 0 }
 }
 
+/** Said for a reply that came with code 1 but not in the shape the screen reads. */
+export const SHAPE_FAILURE_TEXT = '返回数据有误'
+
+/**
+ * Thrown where a reply said code 1 but its data has the wrong shape (no list
+ * where a list belongs, no record where a record belongs): that is a failure,
+ * never "nothing here".
+ */
+export class ReplyShapeError extends Error {
+  constructor(what = 'reply') {
+    super(`${what} has the wrong shape`)
+    this.name = 'ReplyShapeError'
+  }
+}
+
 /** The reason a failed request gives: the server's text, else whether any reply came at all. */
 export function failureReason(err: unknown): string {
+  if (err instanceof ReplyShapeError) return SHAPE_FAILURE_TEXT
   const failure = err && typeof err === 'object' ? (err as { data?: unknown; statusCode?: unknown }) : {}
   const body = failure.data
   if (body && typeof body === 'object') {

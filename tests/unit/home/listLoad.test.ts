@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   NETWORK_FAILURE_TEXT,
   REFUSED_TEXT,
+  ReplyShapeError,
+  SHAPE_FAILURE_TEXT,
   dropPending,
   failureReason,
   listFace,
@@ -96,6 +98,7 @@ describe('one load of a list', () => {
     ['a reply that is no record', { statusCode: 502, data: '<html>' }, REFUSED_TEXT],
     ['no reply at all', { errMsg: 'request:fail timeout', msg: 'request:fail timeout' }, NETWORK_FAILURE_TEXT],
     ['something thrown', new Error('boom'), NETWORK_FAILURE_TEXT],
+    ['a code-1 reply of the wrong shape', new ReplyShapeError('list'), SHAPE_FAILURE_TEXT],
   ])('gives the reason of %s', (_case, err, reason) => {
     expect(failureReason(err)).toBe(reason)
   })
