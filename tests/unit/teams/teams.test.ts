@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { TeamCreator, applyChoice, chosenAccounts, cutUnits, defaultAvatar, pickerRows, teamName, type CreateDeps } from '@/pages/Velmora/pages/Group/group-create/groupCreate'
+import { TeamCreator, applyChoice, chosenAccounts, cutUnits, defaultAvatar, ownNameOf, pickerRows, teamName, type CreateDeps } from '@/pages/Velmora/pages/Group/group-create/groupCreate'
 import { endMembership, switchTeamMute, teamRoles } from '@/pages/Velmora/pages/Group/group-set/groupSet'
+import { runInAction } from 'mobx'
+import { card, makeRoot } from '../imstate/helpers'
 import { allowAtMode, canRemoveMember, extWithAllowAt, manageUpdate, saveTeamName } from '@/pages/Velmora/pages/Group/group-set/teamScreens'
 
 const names: Record<string, string> = { '1001': '林工', '1005': '王负责人', e: '😀😀😀😀😀😀😀' }
@@ -18,6 +20,17 @@ describe('the generated team name', () => {
     const name = teamName(me, chosen, nameOf)
     expect(name).toBe(expected)
     expect(name.length).toBeLessThanOrEqual(15)
+  })
+
+  it('names members by their own nicknames, never by my private remarks for them', () => {
+    const { root } = makeRoot()
+    runInAction(() => {
+      root.userStore.users.set('1002', card('1002', { nick: '周经理' }))
+      root.userStore.users.set('1005', card('1005', { nick: '' }))
+      root.friendStore.friends.set('1002', { account: '1002', alias: '周总', ext: '', valid: true, updateTime: 1, createTime: 1 })
+      root.friendStore.friends.set('1005', { account: '1005', alias: '王负责人', ext: '', valid: true, updateTime: 1, createTime: 1 })
+    })
+    expect(teamName({ nick: '林工' }, ['1002', '1005'], ownNameOf(root.uiStore))).toBe('林工、周经理、1005')
   })
 
   it('cuts between code points only', () => {

@@ -45,6 +45,15 @@ export function cutUnits(text: string, units: number): string {
   return out
 }
 
+/**
+ * How a member is named in a generated team name: their own nickname, else
+ * their account. Never my private remark for them, which every member of the
+ * team would read.
+ */
+export function ownNameOf(store: { getAppellation(options: { account: string; ignoreAlias?: boolean }): string }): (account: string) => string {
+  return (account) => store.getAppellation({ account, ignoreAlias: true })
+}
+
 /** "me、friend、friend", my nick else my account first, at most 15 code units. */
 export function teamName(me: { nick?: string; account?: string }, chosen: readonly string[], nameOf: (account: string) => string): string {
   const mine = me.nick || me.account || ''
