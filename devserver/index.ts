@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createDevServer, type DevServer, type DevServerOptions, type ExtraHandler, type UpgradeHandler } from './server'
-import { createState, type DevState } from './state'
+import { createState, userByToken, type DevState } from './state'
 import { uploadsService } from './routes/media'
 import { imService } from './im/service'
 import { createChatSocketHub, type ChatSocketServer } from './chat/chatSocket'
@@ -46,12 +46,26 @@ export interface RunningDevServer extends DevServer {
   dataDir: string
 }
 
+/** The origins of the app's own pages on the server at `url` (a loopback address also as "localhost"). */
+function appOriginsOf(url: string): ReadonlySet<string> {
+  const { protocol, hostname, port } = new URL(url)
+  const hosts = hostname === '127.0.0.1' || hostname === '[::1]' ? [hostname, 'localhost'] : [hostname]
+  return new Set(hosts.map((host) => `${protocol}//${host}${port ? `:${port}` : ''}`.toLowerCase()))
+}
+
 /** Starts the whole development server: platform API, H5 app and every service. */
 export async function startDevServer(options: StartOptions = {}): Promise<RunningDevServer> {
   const state = createState()
   const dataDir = mkdtempSync(join(tmpdir(), 'solvane-devserver-'))
   const services = serviceFactories.map((make, i) => make(state, join(dataDir, String(i))))
-  const chatHub = createChatSocketHub()
+  let appOrigins: ReadonlySet<string> = new Set()
+  const chatHub = createChatSocketHub({
+    userOfToken: (token) => {
+      const user = userByToken(state, token)
+      return user ? String(user.id) : undefined
+    },
+    appOrigins: () => appOrigins,
+  })
   services.push({ upgrade: chatHub.upgrade, close: chatHub.close })
   const mediaFiles: ExtraHandler = async (req, res, path) => {
     for (const s of services) if (s.http && (await s.http(req, res, path))) return true
@@ -66,6 +80,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<Runnin
     upgradeHandlers: services.flatMap((s) => (s.upgrade ? [s.upgrade] : [])),
     devHandlers: services.flatMap((s) => (s.dev ? [s.dev] : [])),
   })
+  appOrigins = appOriginsOf(dev.url)
   const chatPort = options.chatPort === undefined ? Number(new URL(dev.url).port) : await chatHub.listen(options.chatPort, options.host)
   const chat: ChatSocketServer = { port: chatPort, relayed: chatHub.relayed, dropAll: chatHub.dropAll, close: chatHub.close }
   return {

@@ -47,6 +47,40 @@ interface Binding {
   toid: string
 }
 
+/** What the chat socket asks of the platform: who a session token belongs to, and the app's own origins. */
+export interface ChatSocketAuth {
+  /** the user id (as text) of the signed-in session `token`, undefined for none */
+  userOfToken(token: string): string | undefined
+  /** origins a browser may open the socket from (the app's own pages) */
+  appOrigins(): ReadonlySet<string>
+}
+
+/** The close code of a bind the server refuses (no session, or a `fromid` that is not the session's user). */
+export const BIND_REFUSED_CODE = 1008
+
+/**
+ * The user a bind frame may bind its connection to: the user its session
+ * `token` belongs to, and only when `fromid` (if it names one) is that user.
+ */
+export function bindingUser(frame: InFrame, auth: Pick<ChatSocketAuth, 'userOfToken'>): string | undefined {
+  const token = frame.token
+  if (typeof token !== 'string' || token === '' || token.length > 256) return undefined
+  const user = auth.userOfToken(token)
+  if (user === undefined) return undefined
+  if (frame.fromid !== undefined && String(frame.fromid) !== user) return undefined
+  return user
+}
+
+/**
+ * A browser names the page that opens a socket in its Origin header: only
+ * the app's own pages may. A client without one (the phone's own socket, a
+ * tool) still has to bind with a session token.
+ */
+function originAllowed(req: IncomingMessage, auth: ChatSocketAuth): boolean {
+  const origin = req.headers.origin
+  return origin === undefined || auth.appOrigins().has(String(origin).toLowerCase())
+}
+
 export interface ChatSocketServer {
   /** the port of its own, when it listens on one */
   port: number
@@ -66,14 +100,15 @@ export interface ChatSocketHub extends Omit<ChatSocketServer, 'port'> {
 
 /**
  * The own-server chat socket: a connection binds itself to a pair of users
- * with a "bind" frame; later frames go, rewritten into the in-frame the
+ * with a "bind" frame that carries the session token of the user it binds
+ * as (any other bind closes the connection); later frames go, rewritten into the in-frame the
  * receiving screen reads, to the connections bound as the addressed user
  * (never back to the sender), stamped with the sender bound to this
  * connection. Nothing is kept for a user who is not connected: the stored
  * copy of a message is its record. Unreadable frames, unknown types and
  * frames before a bind are ignored; the connection stays open.
  */
-export function createChatSocketHub(): ChatSocketHub {
+export function createChatSocketHub(auth: ChatSocketAuth): ChatSocketHub {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CHAT_FRAME_BYTES })
   const bindings = new Map<WebSocket, Binding>()
   const relayed: InFrame[] = []
@@ -91,7 +126,13 @@ export function createChatSocketHub(): ChatSocketHub {
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return
       const f = frame as InFrame
       if (f.type === 'bind') {
-        if (isPayload(f.fromid)) bindings.set(socket, { fromid: String(f.fromid), toid: isPayload(f.toid) ? String(f.toid) : '' })
+        const user = bindingUser(f, auth)
+        if (user === undefined) {
+          bindings.delete(socket)
+          socket.close(BIND_REFUSED_CODE, 'bind refused')
+          return
+        }
+        bindings.set(socket, { fromid: user, toid: isPayload(f.toid) ? String(f.toid) : '' })
         return
       }
       const binding = bindings.get(socket)
@@ -108,9 +149,17 @@ export function createChatSocketHub(): ChatSocketHub {
     socket.on('error', () => bindings.delete(socket))
   })
 
+  const accept = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!originAllowed(req, auth)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req))
+  }
+
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer, path: string) => {
     if (path !== CHAT_SOCKET_PATH) return false
-    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req))
+    accept(req, socket, head)
     return true
   }
 
@@ -125,9 +174,7 @@ export function createChatSocketHub(): ChatSocketHub {
         res.statusCode = 426
         res.end()
       })
-      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-        sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req))
-      })
+      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => accept(req, socket, head))
       ownServers.push(server)
       return new Promise((resolve, reject) => {
         server.once('error', reject)
@@ -143,8 +190,8 @@ export function createChatSocketHub(): ChatSocketHub {
 }
 
 /** The chat socket on a port of its own (0 picks a free one). */
-export async function startChatSocketServer(port = 8282, host = '127.0.0.1'): Promise<ChatSocketServer> {
-  const hub = createChatSocketHub()
+export async function startChatSocketServer(auth: ChatSocketAuth, port = 8282, host = '127.0.0.1'): Promise<ChatSocketServer> {
+  const hub = createChatSocketHub(auth)
   const bound = await hub.listen(port, host)
   return { port: bound, relayed: hub.relayed, dropAll: hub.dropAll, close: hub.close }
 }

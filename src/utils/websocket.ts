@@ -10,6 +10,8 @@ export interface ChatSocketFrame {
   data?: string | number
   lng?: number | string
   lat?: number | string
+  /** on "bind" only: the session token, which the server binds the connection by */
+  token?: string
 }
 
 export interface SocketLocation {
@@ -43,6 +45,17 @@ export function buildFrame(
 }
 
 /**
+ * The bind frame: the two users, then the session token of the signed-in
+ * one, so that the server binds the connection to that user alone (a server
+ * that does not know the key ignores it).
+ */
+export function bindFrame(toId: string | number, fromId: string | number, token: unknown): ChatSocketFrame {
+  const frame = buildFrame('bind', toId, fromId)
+  if (typeof token === 'string' && token !== '') frame.token = token
+  return frame
+}
+
+/**
  * The own-server chat socket, mixed into the screen that hosts that chat.
  * The host gives `toId`, `fromid`, `isClose` and `handlerMsg(frame)`. Each
  * opening binds the two users; a dropped connection is opened again after
@@ -70,6 +83,11 @@ export const websocketMixin = defineComponent({
   methods: {
     handlerMsg(_frame: Record<string, unknown>) {
       // the host screen replaces this
+    },
+    /** the signed-in session's token, which the bind frame carries */
+    sessionToken(): string {
+      const token = uni.getStorageSync('token')
+      return typeof token === 'string' ? token : ''
     },
     connectSocket() {
       if (this.isClose) return
@@ -122,7 +140,7 @@ export const websocketMixin = defineComponent({
       })
     },
     heart(type = 'bind', data?: unknown, location?: SocketLocation) {
-      const frame = buildFrame(type, this.toId, this.fromid, data, location)
+      const frame = type === 'bind' ? bindFrame(this.toId, this.fromid, this.sessionToken()) : buildFrame(type, this.toId, this.fromid, data, location)
       this.sendSocketMessage(JSON.stringify(frame)).catch(() => undefined)
     },
     closeSocket() {

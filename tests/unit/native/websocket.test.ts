@@ -2,14 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws'
 import { createApp, defineComponent, h, type ComponentOptions } from 'vue'
 import { startChatSocketServer, type ChatSocketServer } from '../../../devserver/chat/chatSocket'
-import { buildFrame, reconnectDelay, websocketMixin, RECONNECT_MAX_MS } from '@/utils/websocket'
+import { bindFrame, buildFrame, reconnectDelay, websocketMixin, RECONNECT_MAX_MS } from '@/utils/websocket'
 import { frameOutcome } from '@/pagesA/chatDetails/bubbles'
 
 let server: ChatSocketServer
 const connections: string[] = []
 
 beforeAll(async () => {
-  server = await startChatSocketServer(0)
+  // each test user's session token is "token-" and the user id
+  server = await startChatSocketServer({ userOfToken: (token) => token.replace(/^token-/, ''), appOrigins: () => new Set() }, 0)
 })
 afterAll(() => server.close())
 
@@ -37,7 +38,7 @@ function mountChat(fromid: string, toId: string) {
   const Host = defineComponent({
     mixins: [websocketMixin as ComponentOptions],
     data: () => ({ toId, fromid }),
-    methods: { handlerMsg: (frame: Record<string, unknown>) => void received.push(frame) },
+    methods: { handlerMsg: (frame: Record<string, unknown>) => void received.push(frame), sessionToken: () => `token-${fromid}` },
     render: () => h('div'),
   })
   const app = createApp(Host)
@@ -53,12 +54,17 @@ beforeEach(() => {
 
 describe('frames', () => {
   it.each([
-    ['bind carries only its three keys', ['bind', 2, 1], '{"type":"bind","toid":2,"fromid":1}'],
+    ['a plain frame builder gives bind only its three keys', ['bind', 2, 1], '{"type":"bind","toid":2,"fromid":1}'],
     ['an empty say carries no data', ['say', 2, 1, ''], '{"type":"say","toid":2,"fromid":1}'],
     ['say carries its text', ['say', 2, 1, '你好'], '{"type":"say","toid":2,"fromid":1,"data":"你好"}'],
     ['say_address carries name, then lng and lat', ['say_address', 2, 1, '西湖', { longitude: 120.1, latitude: 30.2 }], '{"type":"say_address","toid":2,"fromid":1,"data":"西湖","lng":120.1,"lat":30.2}'],
   ])('%s', (_what, args, json) => {
     expect(JSON.stringify((buildFrame as any)(...args))).toBe(json)
+  })
+
+  it('the bind frame adds the session token after the two users, and none when signed out', () => {
+    expect(JSON.stringify(bindFrame(2, 1, 'abc'))).toBe('{"type":"bind","toid":2,"fromid":1,"token":"abc"}')
+    expect(JSON.stringify(bindFrame(2, 1, ''))).toBe('{"type":"bind","toid":2,"fromid":1}')
   })
 
   it('waits longer after each failure, up to a cap', () => {
