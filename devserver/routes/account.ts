@@ -2,7 +2,9 @@ import { fail, ok, type Route } from '../http'
 import { field, PAGE } from '../fields'
 import { endSessions, type DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
-import { DEV_SMS_CODE, GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
+import { GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
+import { releaseBrake } from './signInBrake'
+import { sendCode, takeCode } from './smsCodes'
 import { industryName, isSecondLevelIndustry } from './common'
 import { unusedCouponCount } from './orders'
 import { areaTables, isEmail, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
@@ -11,8 +13,6 @@ interface AccountTables {
   profiles: Record<number, ProfileRow>
   follows: { user_id: number; gz_user_id: number; createtime: number }[]
   blacklist: { user_id: number; back_user_id: number }[]
-  /** the last code sent per mobile number and kind */
-  smsCodes: { mobile: string; event: SmsEvent; code: string }[]
   feedback: { user_id: number; content: string; images: string; createtime: number }[]
   franchise: { user_id: number; content: string; email: string; tel: string; createtime: number }[]
 }
@@ -21,7 +21,6 @@ const accounts = areaTables<AccountTables>('account', () => ({
   profiles: seedProfiles,
   follows: seedFollows.map((f) => ({ ...f, createtime: nowSeconds() - 86400 })),
   blacklist: [],
-  smsCodes: [],
   feedback: [],
   franchise: [],
 }))
@@ -48,15 +47,6 @@ const followCounts = (state: DevState, id: number) => ({
   fensi_num: accounts(state).follows.filter((f) => f.gz_user_id === id).length,
 })
 
-/** Checks the code last sent for that number and kind; a matching code is used up. */
-function takeCode(state: DevState, mobile: string, event: SmsEvent, code: string): boolean {
-  const tables = accounts(state)
-  const sent = tables.smsCodes.find((c) => c.mobile === mobile && c.event === event)
-  if (!sent || !code || sent.code !== code) return false
-  tables.smsCodes = tables.smsCodes.filter((c) => c !== sent)
-  return true
-}
-
 const byMobile = (state: DevState, mobile: string): SeedUser | undefined => state.users.find((u) => u.mobile === mobile || u.account === mobile)
 
 /** 1, 0, or unset (2 or empty); null for anything else. */
@@ -82,10 +72,8 @@ export const accountRoutes: Route[] = [
       const known = !!byMobile(state, mobile)
       if (event === 'register' && known) return fail('该手机号已注册')
       if (event === 'resetpwd' && !known) return fail('该手机号未注册')
-      const tables = accounts(state)
-      tables.smsCodes = tables.smsCodes.filter((c) => !(c.mobile === mobile && c.event === event))
-      tables.smsCodes.push({ mobile, event, code: DEV_SMS_CODE })
-      return ok(null, '发送成功')
+      const refused = sendCode(state, mobile, event)
+      return refused ? fail(refused) : ok(null, '发送成功')
     },
   },
   {
@@ -102,7 +90,8 @@ export const accountRoutes: Route[] = [
       if (!username) return fail('请输入姓名')
       if (!password) return fail('请输入密码')
       if (!isSecondLevelIndustry(categoryId)) return fail('请选择行业')
-      if (!takeCode(state, mobile, 'register', text(body.code))) return fail('验证码不正确')
+      const wrongCode = takeCode(state, mobile, 'register', text(body.code))
+      if (wrongCode) return fail(wrongCode)
       const id = nextId(state.users, 1001)
       state.users.push({
         id,
@@ -131,9 +120,11 @@ export const accountRoutes: Route[] = [
       const user = byMobile(state, mobile)
       if (!user) return fail('该手机号未注册')
       if (!password) return fail('请输入新密码')
-      if (!takeCode(state, mobile, 'resetpwd', text(body.captcha))) return fail('验证码不正确')
+      const wrongCode = takeCode(state, mobile, 'resetpwd', text(body.captcha))
+      if (wrongCode) return fail(wrongCode)
       user.password = password
       endSessions(state, user.id)
+      releaseBrake(state, user.id)
       return ok(null, '密码修改成功')
     },
   },
