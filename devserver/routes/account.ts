@@ -7,7 +7,7 @@ import { releaseBrake } from './signInBrake'
 import { sendCode, takeCode } from './smsCodes'
 import { industryName, isSecondLevelIndustry } from './common'
 import { unusedCouponCount } from './orders'
-import { areaTables, isEmail, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
+import { areaTables, contactCard, isEmail, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
 
 interface AccountTables {
   profiles: Record<number, ProfileRow>
@@ -316,20 +316,25 @@ export const accountRoutes: Route[] = [
     auth: true,
     // as many as a user may have friends, so that an address book is looked up in one request
     fields: { account_ids: field.ids(3000) },
-    handle: ({ state, body }) =>
-      ok({ list: idList(body.account_ids).flatMap((id) => (userById(state, id) ? [userCard(state, id)] : [])) }),
+    // numbers only of the viewer and their friends: a list of ids is no way to collect them
+    handle: (ctx) => {
+      const { state, body } = ctx
+      const myId = me(ctx).id
+      return ok({ list: idList(body.account_ids).flatMap((id) => (userById(state, id) ? [contactCard(state, myId, id)] : [])) })
+    },
   },
   {
     method: 'GET',
     path: '/api/user/search',
     auth: true,
     fields: { keyword: field.text(50) },
-    // An empty keyword finds nobody rather than everybody.
-    handle: ({ state, body }) => {
+    // An empty keyword finds nobody rather than everybody. A user found by name or id comes without the number, unless the viewer may see it anyway.
+    handle: (ctx) => {
+      const { state, body } = ctx
       const keyword = text(body.keyword)
       if (!keyword) return ok({ list: [] })
       const found = state.users.filter((u) => u.mobile === keyword || String(u.id) === keyword || u.nickname.includes(keyword))
-      return ok({ list: found.map((u) => userCard(state, u.id)) })
+      return ok({ list: found.map((u) => contactCard(state, me(ctx).id, u.id, keyword)) })
     },
   },
   {
@@ -337,9 +342,10 @@ export const accountRoutes: Route[] = [
     path: '/api/user/getUserByMobile',
     auth: true,
     fields: { mobile: field.text(20) },
-    handle: ({ state, body }) => {
-      const user = byMobile(state, text(body.mobile))
-      return ok(user ? userCard(state, user.id) : {})
+    handle: (ctx) => {
+      const mobile = text(ctx.body.mobile)
+      const user = byMobile(ctx.state, mobile)
+      return ok(user ? contactCard(ctx.state, me(ctx).id, user.id, mobile) : {})
     },
   },
   {
