@@ -43,6 +43,9 @@ export interface DevServer {
   close(): Promise<void>
 }
 
+/** How far the test hook may move the server's clock ahead: a year. */
+export const MAX_CLOCK_OFFSET_MS = 366 * 86_400_000
+
 interface Fault {
   code: number
   msg: string
@@ -118,7 +121,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   async function handleDev(req: IncomingMessage, res: ServerResponse, path: string) {
     if (!ownRequest(req)) return devReply(res, 403, { code: 403, msg: 'forbidden', data: null })
     const method = (req.method ?? 'GET').toUpperCase()
-    const wanted = path === '/__dev/log' ? 'GET' : path === '/__dev/reset' || path === '/__dev/faults' ? 'POST' : undefined
+    const wanted = path === '/__dev/log' ? 'GET' : path === '/__dev/reset' || path === '/__dev/faults' || path === '/__dev/clock' ? 'POST' : undefined
     if (!wanted) {
       for (const dev of options.devHandlers ?? []) if (await dev(req, res, path)) return
       return devReply(res, 404, { code: 404, msg: 'not found', data: null })
@@ -134,6 +137,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const body = await readBody(req)
       faults.set(String(body.path), { code: Number(body.code ?? 401), msg: String(body.msg ?? '请先登录'), times: Number(body.times ?? 1) })
       return devReply(res, 200, { code: 1, msg: 'ok', data: null })
+    }
+    if (path === '/__dev/clock') {
+      // The server's clock runs `offsetMs` ahead of the machine's from now on (idle sign-ins, codes, limits).
+      const offsetMs = Number((await readBody(req)).offsetMs)
+      if (!Number.isInteger(offsetMs) || offsetMs < 0 || offsetMs > MAX_CLOCK_OFFSET_MS) {
+        return devReply(res, 400, { code: 400, msg: `offsetMs is a whole number of ms from 0 to ${MAX_CLOCK_OFFSET_MS}`, data: null })
+      }
+      state.clockOffsetMs = offsetMs
+      return devReply(res, 200, { code: 1, msg: 'clock set', data: { offsetMs } })
     }
     return devReply(res, 200, { code: 1, msg: 'ok', data: state.log })
   }

@@ -2,17 +2,17 @@ import { fail, ok, type Route } from '../http'
 import { field, PAGE } from '../fields'
 import { endSessions, type DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
-import { DEV_SMS_CODE, GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
+import { GENDER_UNSET, SMS_EVENTS, seedFollows, seedProfiles, type ProfileRow, type SmsEvent } from '../fixtures/account'
+import { releaseBrake } from './signInBrake'
+import { sendCode, takeCode } from './smsCodes'
 import { industryName, isSecondLevelIndustry } from './common'
 import { unusedCouponCount } from './orders'
-import { areaTables, isEmail, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
+import { areaTables, contactCard, isEmail, isMobile, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
 
 interface AccountTables {
   profiles: Record<number, ProfileRow>
   follows: { user_id: number; gz_user_id: number; createtime: number }[]
   blacklist: { user_id: number; back_user_id: number }[]
-  /** the last code sent per mobile number and kind */
-  smsCodes: { mobile: string; event: SmsEvent; code: string }[]
   feedback: { user_id: number; content: string; images: string; createtime: number }[]
   franchise: { user_id: number; content: string; email: string; tel: string; createtime: number }[]
 }
@@ -21,7 +21,6 @@ const accounts = areaTables<AccountTables>('account', () => ({
   profiles: seedProfiles,
   follows: seedFollows.map((f) => ({ ...f, createtime: nowSeconds() - 86400 })),
   blacklist: [],
-  smsCodes: [],
   feedback: [],
   franchise: [],
 }))
@@ -48,15 +47,6 @@ const followCounts = (state: DevState, id: number) => ({
   fensi_num: accounts(state).follows.filter((f) => f.gz_user_id === id).length,
 })
 
-/** Checks the code last sent for that number and kind; a matching code is used up. */
-function takeCode(state: DevState, mobile: string, event: SmsEvent, code: string): boolean {
-  const tables = accounts(state)
-  const sent = tables.smsCodes.find((c) => c.mobile === mobile && c.event === event)
-  if (!sent || !code || sent.code !== code) return false
-  tables.smsCodes = tables.smsCodes.filter((c) => c !== sent)
-  return true
-}
-
 const byMobile = (state: DevState, mobile: string): SeedUser | undefined => state.users.find((u) => u.mobile === mobile || u.account === mobile)
 
 /** 1, 0, or unset (2 or empty); null for anything else. */
@@ -82,10 +72,8 @@ export const accountRoutes: Route[] = [
       const known = !!byMobile(state, mobile)
       if (event === 'register' && known) return fail('该手机号已注册')
       if (event === 'resetpwd' && !known) return fail('该手机号未注册')
-      const tables = accounts(state)
-      tables.smsCodes = tables.smsCodes.filter((c) => !(c.mobile === mobile && c.event === event))
-      tables.smsCodes.push({ mobile, event, code: DEV_SMS_CODE })
-      return ok(null, '发送成功')
+      const refused = sendCode(state, mobile, event)
+      return refused ? fail(refused) : ok(null, '发送成功')
     },
   },
   {
@@ -102,7 +90,8 @@ export const accountRoutes: Route[] = [
       if (!username) return fail('请输入姓名')
       if (!password) return fail('请输入密码')
       if (!isSecondLevelIndustry(categoryId)) return fail('请选择行业')
-      if (!takeCode(state, mobile, 'register', text(body.code))) return fail('验证码不正确')
+      const wrongCode = takeCode(state, mobile, 'register', text(body.code))
+      if (wrongCode) return fail(wrongCode)
       const id = nextId(state.users, 1001)
       state.users.push({
         id,
@@ -131,9 +120,11 @@ export const accountRoutes: Route[] = [
       const user = byMobile(state, mobile)
       if (!user) return fail('该手机号未注册')
       if (!password) return fail('请输入新密码')
-      if (!takeCode(state, mobile, 'resetpwd', text(body.captcha))) return fail('验证码不正确')
+      const wrongCode = takeCode(state, mobile, 'resetpwd', text(body.captcha))
+      if (wrongCode) return fail(wrongCode)
       user.password = password
       endSessions(state, user.id)
+      releaseBrake(state, user.id)
       return ok(null, '密码修改成功')
     },
   },
@@ -325,20 +316,25 @@ export const accountRoutes: Route[] = [
     auth: true,
     // as many as a user may have friends, so that an address book is looked up in one request
     fields: { account_ids: field.ids(3000) },
-    handle: ({ state, body }) =>
-      ok({ list: idList(body.account_ids).flatMap((id) => (userById(state, id) ? [userCard(state, id)] : [])) }),
+    // numbers only of the viewer and their friends: a list of ids is no way to collect them
+    handle: (ctx) => {
+      const { state, body } = ctx
+      const myId = me(ctx).id
+      return ok({ list: idList(body.account_ids).flatMap((id) => (userById(state, id) ? [contactCard(state, myId, id)] : [])) })
+    },
   },
   {
     method: 'GET',
     path: '/api/user/search',
     auth: true,
     fields: { keyword: field.text(50) },
-    // An empty keyword finds nobody rather than everybody.
-    handle: ({ state, body }) => {
+    // An empty keyword finds nobody rather than everybody. A user found by name or id comes without the number, unless the viewer may see it anyway.
+    handle: (ctx) => {
+      const { state, body } = ctx
       const keyword = text(body.keyword)
       if (!keyword) return ok({ list: [] })
       const found = state.users.filter((u) => u.mobile === keyword || String(u.id) === keyword || u.nickname.includes(keyword))
-      return ok({ list: found.map((u) => userCard(state, u.id)) })
+      return ok({ list: found.map((u) => contactCard(state, me(ctx).id, u.id, keyword)) })
     },
   },
   {
@@ -346,9 +342,10 @@ export const accountRoutes: Route[] = [
     path: '/api/user/getUserByMobile',
     auth: true,
     fields: { mobile: field.text(20) },
-    handle: ({ state, body }) => {
-      const user = byMobile(state, text(body.mobile))
-      return ok(user ? userCard(state, user.id) : {})
+    handle: (ctx) => {
+      const mobile = text(ctx.body.mobile)
+      const user = byMobile(ctx.state, mobile)
+      return ok(user ? contactCard(ctx.state, me(ctx).id, user.id, mobile) : {})
     },
   },
   {

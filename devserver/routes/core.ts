@@ -2,6 +2,7 @@ import { ok, fail, type Route } from '../http'
 import type { SeedUser } from '../fixtures/users'
 import { field } from '../fields'
 import { keepLast, startSession, userByToken } from '../state'
+import { failedSignIn, releaseBrake, signInRefusal } from './signInBrake'
 
 /** The signed-in user's record as the login reply carries it, with the sign-in's own tokens. */
 export function userInfoOf(user: SeedUser, token: string, imToken: string) {
@@ -53,7 +54,10 @@ export const coreRoutes: Route[] = [
       if (!account || !password) return fail('请输入账号和密码')
       const user = state.users.find((u) => u.account === account || u.mobile === account)
       if (!user) return fail('账号不存在')
-      if (user.password !== password) return fail('密码错误')
+      const braked = signInRefusal(state, user.id)
+      if (braked) return fail(braked)
+      if (user.password !== password) return fail(failedSignIn(state, user.id))
+      releaseBrake(state, user.id)
       const { token, imToken } = startSession(state, user.id)
       return ok({ userinfo: userInfoOf(user, token, imToken) }, '登录成功')
     },

@@ -104,6 +104,24 @@ export const mediaRoutes: Route[] = [
   },
 ]
 
+/** What the app shows in place (pictures, videos, recordings); every other file is only ever downloaded. */
+const SHOWN_KINDS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'm4a', 'aac', 'amr', 'wav'])
+
+/**
+ * Headers that keep an uploaded file from acting as a page of the origin
+ * that serves it (the media base, or the app's own): never sniffed into
+ * another type, run in a sandbox without scripts, and a document is a
+ * download rather than something the browser renders.
+ */
+export function uploadHeaders(relPath: string): Record<string, string> {
+  const ext = /\.([a-z0-9]{1,5})$/i.exec(relPath)?.[1]?.toLowerCase() ?? ''
+  return {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+    ...(SHOWN_KINDS.has(ext) ? {} : { 'content-disposition': 'attachment' }),
+  }
+}
+
 /** Serves "/uploads/*": the seed media first, then the files received at run time. */
 export const uploadsService: DevServiceFactory = (state, folder) => {
   runtimeFolders.set(state, folder)
@@ -116,7 +134,7 @@ export const uploadsService: DevServiceFactory = (state, folder) => {
         return true
       }
       const relPath = path.slice('/uploads/'.length)
-      res.setHeader('x-content-type-options', 'nosniff')
+      for (const [name, value] of Object.entries(uploadHeaders(relPath))) res.setHeader(name, value)
       // public media on a base of its own: the app fetches files (downloads) across origins, without credentials
       res.setHeader('access-control-allow-origin', '*')
       if (serveFile(res, FIXTURE_UPLOADS, relPath) || serveFile(res, join(folder, SERVED), relPath)) return true

@@ -5,7 +5,7 @@ import { seedIndustries } from '../fixtures/common'
 import { CHAT_TYPES, seedChats, seedFriends, seedNotices, type ChatRow, type NoticeRow } from '../fixtures/messages'
 import { categoryOf } from './account'
 import { serviceById } from './services'
-import { areaTables, byNewest, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
+import { areaTables, byNewest, contactCard, me, nextId, nowSeconds, num, pageOf, text, userById, userCard } from './shared'
 
 interface MessageTables {
   notices: NoticeRow[]
@@ -171,7 +171,7 @@ export const messageRoutes: Route[] = [
       ok(
         tables(ctx.state)
           .friends.filter((f) => f.user_id === me(ctx).id && userById(ctx.state, f.friend_id))
-          .map((f) => userCard(ctx.state, f.friend_id)),
+          .map((f) => contactCard(ctx.state, me(ctx).id, f.friend_id)),
       ),
   },
   {

@@ -1,6 +1,7 @@
 import type { RouteContext } from '../http'
 import { addSeeder, type DevState } from '../state'
 import type { SeedUser } from '../fixtures/users'
+import { imDataOf } from '../im/service'
 
 /** Lists load 10 a page. */
 export const PAGE_SIZE = 10
@@ -70,7 +71,7 @@ export function me(ctx: RouteContext): SeedUser {
 
 export const userById = (state: DevState, id: unknown): SeedUser | undefined => state.users.find((u) => u.id === num(id))
 
-/** A platform user as the user lookups return it; a closed account keeps a placeholder. */
+/** A platform user as others see them, without the mobile number; a closed account keeps a placeholder. */
 export function userCard(state: DevState, id: number) {
   const user = userById(state, id)
   return {
@@ -78,8 +79,23 @@ export function userCard(state: DevState, id: number) {
     nickname: user?.nickname ?? '已注销用户',
     avatar: user?.avatar ?? '',
     brand: user?.brand ?? '',
-    mobile: user?.mobile ?? '',
   }
+}
+
+/** Whether `b` is among `a`'s friends; friendship lives in the IM service. */
+export const isImFriend = (state: DevState, a: number, b: number): boolean => imDataOf(state).friends.get(String(a))?.has(String(b)) ?? false
+
+/**
+ * A user as the user lookups return it to `viewerId`: with the mobile
+ * number only for the user themselves and for their friends, or when the
+ * viewer looked them up by that very number (`askedMobile`).
+ */
+export function contactCard(state: DevState, viewerId: number, id: number, askedMobile?: string) {
+  const card = userCard(state, id)
+  const user = userById(state, id)
+  if (!user) return card
+  const shown = id === viewerId || isImFriend(state, viewerId, id) || (askedMobile !== undefined && askedMobile === user.mobile)
+  return shown ? { ...card, mobile: user.mobile } : card
 }
 
 /** An e-mail address of the plain form: a local part, "@" and a dotted domain, no blanks. */

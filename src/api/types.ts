@@ -243,7 +243,8 @@ export interface PlatformUser {
   id: number
   nickname: string
   brand: string
-  mobile: string
+  /** only for the signed-in user, their friends, and a lookup by this very number */
+  mobile?: string
   avatar: string
   nick?: string
 }
