@@ -1,5 +1,6 @@
 import type { Id, ServiceRecord } from '@/api/types'
-import { isId, isPlainRecord } from '@/utils/recordShapes'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { hasShape, isId, isText, isTextOrNumber, optional } from '@/utils/recordShapes'
 
 export const PLACE_ORDER_ROUTE = '/pagesA/placeOrder/placeOrder'
 export const CHAT_ROUTE = '/pages/Chat/index'
@@ -18,9 +19,24 @@ export function coverHeight(windowWidth: number, width: unknown, height: unknown
   return (screen * h) / w
 }
 
-/** The service record of a detail reply; {} when it has none. */
-export function serviceOf(reply: unknown): Partial<ServiceRecord> {
-  return isPlainRecord(reply) && isId(reply.id) ? (reply as Partial<ServiceRecord>) : {}
+const SERVICE_SHAPE = {
+  id: isId,
+  title: optional(isTextOrNumber),
+  image: optional(isText),
+  money: optional(isTextOrNumber),
+  content: optional(isText),
+  user_id: optional(isId),
+  user_name: optional(isTextOrNumber),
+}
+
+/**
+ * The service record of a detail reply's `data`. A reply without one (no
+ * record, no id, fields of the wrong kind) did not bring the service: that
+ * is a failure, never an empty service.
+ */
+export function serviceOf(data: unknown): Partial<ServiceRecord> & Pick<ServiceRecord, 'id'> {
+  if (!hasShape(data, SERVICE_SHAPE)) throw new ReplyShapeError('service')
+  return data as Partial<ServiceRecord> & Pick<ServiceRecord, 'id'>
 }
 
 /**

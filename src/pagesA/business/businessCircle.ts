@@ -1,4 +1,5 @@
 import type { IndustryItem } from '@/api/types'
+import { ReplyShapeError } from '@/utils/listLoad'
 
 export interface IndustryTab {
   id: number | string
@@ -11,6 +12,15 @@ export function industryTabs(items: unknown): IndustryTab[] {
   return (items as Partial<IndustryItem>[])
     .filter((item) => item && Number(item.pid) === 0 && item.id !== undefined)
     .map((item) => ({ id: item.id as number, name: String(item.name ?? '') }))
+}
+
+/**
+ * The tabs of an industry reply's `data`. A list without a top-level
+ * industry gives no tabs; a reply that holds no list at all is a failure.
+ */
+export function industryTabsOf(data: unknown): IndustryTab[] {
+  if (!Array.isArray(data)) throw new ReplyShapeError('industries')
+  return industryTabs(data)
 }
 
 /** The industry a tab lists: its id, "" when it has none. */

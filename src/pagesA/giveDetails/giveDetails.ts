@@ -1,5 +1,6 @@
 import type { DesignerRecord, ForemanRecord, Id, MerchantRecord, RenovationTypeRecord } from '@/api/types'
-import { isPlainRecord, isTextOrNumber } from '@/utils/recordShapes'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { isId, isPlainRecord, isTextOrNumber } from '@/utils/recordShapes'
 
 export const CITY_PICTURE = '/static/img/city.png'
 export const AREA_MISSING_TEXT = '请填写建筑面积!'
@@ -66,6 +67,16 @@ export function merchantView(reply: unknown, absolute: (path: string) => string)
   }
 }
 
+/**
+ * The merchant of a detail reply's `data`, prepared for the screen. A reply
+ * without a merchant record (or one without an id) did not bring the
+ * merchant: that is a failure, never an empty company.
+ */
+export function merchantOf(data: unknown, absolute: (path: string) => string): MerchantView & { id: Id } {
+  if (!isPlainRecord(data) || !isId(data.id)) throw new ReplyShapeError('merchant')
+  return merchantView(data, absolute) as MerchantView & { id: Id }
+}
+
 /** A renovation type with its chosen flag. */
 export interface RenovationChip extends RenovationTypeRecord {
   show: boolean
@@ -75,6 +86,12 @@ export function renovationChips(reply: unknown): RenovationChip[] {
   return Array.isArray(reply)
     ? reply.filter((t) => isPlainRecord(t) && typeof t.name === 'string' && t.name !== '').map((t) => ({ ...(t as RenovationTypeRecord), show: false }))
     : []
+}
+
+/** The chips of a renovation-type reply's `data`; a reply that holds no list is a failure. */
+export function renovationChipsOf(data: unknown): RenovationChip[] {
+  if (!Array.isArray(data)) throw new ReplyShapeError('renovation types')
+  return renovationChips(data)
 }
 
 /** The booking request, or the reason it is not sent: the area as typed, the chosen types' names in list order. */

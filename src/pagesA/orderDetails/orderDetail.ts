@@ -1,8 +1,33 @@
 /** The order detail's rows and the buttons each state offers. */
 import type { OrderRecord } from '@/api/types'
 import { format } from '@/utils/commonMixin'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { hasShape, isId, isTextOrNumber, optional } from '@/utils/recordShapes'
 import { centsText, toCents } from '@/utils/money'
 import { orZero } from '@/pagesA/order/orderList'
+
+const ORDER_SHAPE = {
+  id: isId,
+  orderno: isTextOrNumber,
+  type_data: optional(isTextOrNumber),
+  fuwu_title: optional(isTextOrNumber),
+  fuwu_image: optional(isTextOrNumber),
+  fuwu_money: optional(isTextOrNumber),
+  num: optional(isTextOrNumber),
+  youhui_money: optional(isTextOrNumber),
+  pay_money: optional(isTextOrNumber),
+  createtime: optional(isTextOrNumber),
+}
+
+/**
+ * The order of a detail reply's `data`. A reply without one (no record, no
+ * id or order number, amounts that are no amounts) did not bring the order:
+ * a failure, never an order of ¥0.
+ */
+export function orderOf(data: unknown): OrderRecord {
+  if (!hasShape(data, ORDER_SHAPE)) throw new ReplyShapeError('order')
+  return data as unknown as OrderRecord
+}
 
 export type DetailAction = 'cancel' | 'pay' | 'refund'
 

@@ -4,8 +4,31 @@
  * the favourite star.
  */
 import { decodeHTML } from 'entities'
+import type { TenderRecord } from '@/api/types'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { hasShape, isId, isText, isTextOrNumber, optional } from '@/utils/recordShapes'
 
 export const SHARE_TITLE = '分享招标'
+
+const TENDER_SHAPE = {
+  id: isId,
+  title: optional(isTextOrNumber),
+  jianjie: optional(isTextOrNumber),
+  content: optional(isText),
+  fujian: optional(isText),
+  original_link: optional(isText),
+  is_collect: optional(isTextOrNumber),
+}
+
+/**
+ * The tender of a detail reply's `data`. A reply without one (no record, no
+ * id, fields of the wrong kind) did not bring the notice: a failure, never
+ * an empty notice.
+ */
+export function tenderOf(data: unknown): TenderRecord {
+  if (!hasShape(data, TENDER_SHAPE)) throw new ReplyShapeError('tender')
+  return data as unknown as TenderRecord
+}
 
 /** The web address a shared tender opens (`apiUrl` ends with "/"). */
 export function tenderShareLink(apiUrl: string, id: number | string): string {
