@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
 import { screen, toast } from './app'
 import { expectReadable } from './a11y'
+import { lateTapped, tapRepeatedly } from './taps'
 
 const U1 = '13800000001'
 /** The seeded service at 19.90. */
@@ -79,6 +80,26 @@ async function chooseCoupon(page: Page, condition: string) {
   await screen(page).locator('.place__coupon').click()
   await expect(page).toHaveURL(/#\/pagesA\/coupon\/coupon\?type=select&price=/)
   await screen(page).locator('.coupon', { hasText: condition }).locator('.coupon__use').click()
+}
+
+/** Pushes a screen on the stack, as a link inside the app would, and waits for it. */
+async function push(page: Page, route: string) {
+  await page.evaluate((url) => (location.hash = url), `#/${route}`)
+  await expect(page.locator(`uni-page[data-page="${route.split('?')[0]}"]`)).toBeVisible()
+}
+
+/** The screen on top of the stack. */
+const onTop = (page: Page) => page.locator('uni-page').last()
+
+/** From the order list's "已完成" tab, the refund screen of its first order; that order. */
+async function openRefundOfFirstCompleted(page: Page, journey: Journey, token: string) {
+  await screen(page).locator('.sticky-tabs__tab', { hasText: '已完成' }).click()
+  await expect(orderRows(page)).toHaveCount(10)
+  const first = (await ordersIn(journey, token, 1))[0]
+  await orderRows(page).first().locator('.order-row__button', { hasText: '申请退款' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pagesA/refund/refund\\?id=${first.id}$`))
+  await expect(screen(page).locator('.refund__title')).toHaveText(first.fuwu_title)
+  return first
 }
 
 test.describe('orders and payment', () => {
@@ -300,5 +321,59 @@ test.describe('orders and payment', () => {
     await screen(page).locator('.sticky-tabs__tab', { hasText: '未使用' }).click()
     await coupons.first().locator('.coupon__use').click()
     await expect(page).toHaveURL(/#\/pages\/give\/give$/)
+  })
+
+  test('refund tapped twice and again after "申请退款已提交!" is sent once and goes back one screen', async ({ page, journey }) => {
+    const token = await openAs(page, journey, 'pages/user/user')
+    await push(page, 'pagesA/order/order')
+    const first = await openRefundOfFirstCompleted(page, journey, token)
+    await screen(page).locator('.refund__reason textarea').fill('服务未按约定时间上门')
+
+    await tapRepeatedly(screen(page).locator('.refund__submit'), '申请退款已提交!')
+    await expect(toast(page)).toContainText('申请退款已提交!')
+    await expect(page.locator('uni-page[data-page="pagesA/refund/refund"]')).toHaveCount(0)
+    await expect(onTop(page)).toHaveAttribute('data-page', 'pagesA/order/order')
+    await expect(orderRows(page)).toHaveCount(10)
+    expect(await lateTapped(page)).toBe(true)
+    expect(await asked(journey, '/api/my/order_tuikuan')).toEqual([{ order_id: String(first.id), content: '服务未按约定时间上门' }])
+  })
+
+  test('the order list below reloads on "Refund" while the refund screen is still open', async ({ page, journey }) => {
+    const token = await openAs(page, journey, 'pagesA/order/order')
+    const first = await openRefundOfFirstCompleted(page, journey, token)
+    // where the app stood when each load of the list went out
+    const listLoads: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/my/order')) listLoads.push(new URL(page.url()).hash)
+    })
+    await screen(page).locator('.refund__reason textarea').fill('服务未按约定时间上门')
+    await screen(page).locator('.refund__submit').click()
+    await expect(page).toHaveURL(/#\/pagesA\/order\/order$/)
+    await expect(orderRows(page)).toHaveCount(10)
+    // one load while the refund screen was still in front (the event), one when the list showed again
+    await expect.poll(() => listLoads).toEqual([`#/pagesA/refund/refund?id=${first.id}`, '#/pagesA/order/order'])
+    expect((await ordersIn(journey, token, 1)).map((o) => o.id)).not.toContain(first.id)
+  })
+
+  test('"去使用" tapped twice goes back one screen, and the order in progress keeps its coupon', async ({ page, journey }) => {
+    await openAs(page, journey, 'pages/user/user')
+    await push(page, `pagesA/placeOrder/placeOrder?id=${SERVICE}`)
+    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠价')
+    await typeQuantity(page, '3')
+    await expect(total(page)).toHaveText('￥59.70')
+
+    await screen(page).locator('.place__coupon').click()
+    await expect(page).toHaveURL(/#\/pagesA\/coupon\/coupon\?type=select&price=/)
+    await tapRepeatedly(screen(page).locator('.coupon', { hasText: '满50.00 减 10.00' }).locator('.coupon__use'))
+    await expect(page.locator('uni-page[data-page="pagesA/coupon/coupon"]')).toHaveCount(0)
+    await expect(onTop(page)).toHaveAttribute('data-page', 'pagesA/placeOrder/placeOrder')
+    expect(await lateTapped(page)).toBe(true)
+    await expect(row(page, '优惠券')).toHaveText('- 10.00')
+    await expect(total(page)).toHaveText('￥49.70')
+
+    await screen(page).locator('.place__pay').click()
+    await confirmDialog(page, '是否确定下单!')
+    await expect(gateway(page).locator('.amount')).toHaveText('¥49.70')
+    expect(await asked(journey, '/api/my/order_add')).toMatchObject([{ num: 3, youhui_money: '10.00', pay_money: '49.70' }])
   })
 })

@@ -4,6 +4,7 @@ import { expectHome, screen } from './app'
 import { lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { solidPng } from '../../devserver/fixtures/pictures'
 import { imClient } from './imClient'
+import { lateTapped, tapRepeatedly } from './taps'
 
 interface SignedIn {
   token: string
@@ -242,3 +243,56 @@ test('my reservations list the user\'s own under the own bar', async ({ page, jo
   await expect(screen(page).locator('.nav-bar__title')).toHaveText('我的预约')
   await expectAccessible(page, '我的预约')
 })
+
+/** Pushes a screen on the stack, as a link inside the app would, and waits for it. */
+async function push(page: Page, route: string) {
+  await page.evaluate((url) => (location.hash = url), `#/${route}`)
+  await expect(page.locator(`uni-page[data-page="${route.split('?')[0]}"]`)).toBeVisible()
+}
+
+interface FormCase {
+  name: string
+  route: string
+  fill(form: ReturnType<typeof screen>): Promise<void>
+  submit: string
+  toast: string
+  path: string
+}
+
+const FORMS: FormCase[] = [
+  { name: 'report', route: 'pagesB/report/report?id=1', fill: (f) => f.locator('textarea').fill('内容涉嫌虚假宣传'), submit: '.report__submit', toast: '举报成功，我们会尽快处理', path: '/api/index/jubao' },
+  { name: 'feedback', route: 'pagesA/feedback/feedback', fill: (f) => f.locator('textarea').fill('列表没有刷新'), submit: '.feedback__submit', toast: '提交成功!', path: '/api/my/fankui' },
+  {
+    name: 'city franchise',
+    route: 'pagesB/joins/joins',
+    fill: async (f) => {
+      await f.locator('textarea').fill('申请芜湖加盟')
+      await f.locator('.joins__input--email input').fill('lin@example.com')
+      await f.locator('.joins__input--tel input').fill('13800000001')
+    },
+    submit: '.joins__submit',
+    toast: '提交成功!',
+    path: '/api/my/jiameng',
+  },
+  { name: 'profile', route: 'pagesA/myUser/myUser', fill: (f) => expect(f.locator('.profile__nickname input')).toHaveValue('林工'), submit: '.profile__save', toast: '修改成功!', path: '/api/user/profile' },
+  { name: 'tender alert keywords', route: 'pagesA/key/key', fill: (f) => expect(f.locator('.alerts__submit')).toBeVisible(), submit: '.alerts__submit', toast: '修改成功', path: '/api/my/setSubscriptionConfig' },
+]
+
+for (const form of FORMS) {
+  test(`${form.name}: tapped twice and again after its success toast, it is stored once and goes back one screen`, async ({ page, journey }) => {
+    await signIn(page, journey)
+    await page.goto(`${journey.app}#/pages/user/user`)
+    await expect(page.locator('uni-page[data-page="pages/user/user"]')).toBeVisible()
+    await push(page, 'pagesC/setting/index')
+    await push(page, form.route)
+    await form.fill(screen(page))
+
+    await tapRepeatedly(screen(page).locator(form.submit), form.toast)
+    await expect(page.locator('uni-toast').filter({ hasText: form.toast })).toBeVisible()
+    await expect(page.locator(`uni-page[data-page="${form.route.split('?')[0]}"]`)).toHaveCount(0)
+    await expect(page.locator('uni-page').last()).toHaveAttribute('data-page', 'pagesC/setting/index')
+    await expect(page.locator('uni-page[data-page="pagesC/setting/index"]')).toBeVisible()
+    expect(await lateTapped(page)).toBe(true)
+    expect((await journey.serverLog()).filter((r) => r.path === form.path)).toHaveLength(1)
+  })
+}

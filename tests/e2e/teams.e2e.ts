@@ -4,6 +4,7 @@ import { screen, stored } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { imSynced, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
+import { lateTapped, tapRepeatedly } from './taps'
 
 const KIT = 'pages/Velmora/pages'
 
@@ -307,3 +308,92 @@ test('own card settings: 退出登录 asks first, then signs out to the mine tab
   expect(await stored(page, 'token')).toBeFalsy()
   expect(await stored(page, 'UserInfo')).toBeFalsy()
 })
+
+/** The operations the page has asked of the IM service, in order. */
+function imOps(page: Page): string[] {
+  const ops: string[] = []
+  page.on('websocket', (socket) => {
+    if (!socket.url().endsWith('/im')) return
+    socket.on('framesent', (frame) => {
+      try {
+        const op = (JSON.parse(String(frame.payload)) as { op?: unknown }).op
+        if (typeof op === 'string') ops.push(op)
+      } catch {
+        // not a request
+      }
+    })
+  })
+  return ops
+}
+
+interface KitEditor {
+  name: string
+  /** the screen the editor is opened from, and how */
+  from: string
+  open(page: Page): Promise<void>
+  editor: string
+  text: string
+  ok: string
+  label: string
+  /** what shows once it saved; none for the one-field editor */
+  toast?: string
+  op: string
+}
+
+const KIT_EDITORS: KitEditor[] = [
+  {
+    name: 'one field of my card',
+    from: `${KIT}/user-card/my-detail/index`,
+    open: (page) => cell(page, '签名').click(),
+    editor: `${KIT}/user-card/detail-item/index`,
+    text: '专注钢结构',
+    ok: '.kit-edit__ok',
+    label: '确定',
+    op: 'saveMyUserInfo',
+  },
+  {
+    name: 'team name',
+    from: `${KIT}/Group/group-set/index?id=90001`,
+    open: (page) => screen(page).locator('.kit-team-set__team').click(),
+    editor: `${KIT}/Group/group-set/group-info-edit`,
+    text: '筑远二期交流群',
+    ok: '.kit-primary-btn',
+    label: '保存',
+    toast: '修改成功',
+    op: 'updateTeamInfo',
+  },
+  {
+    name: 'my nickname in a team',
+    from: `${KIT}/Group/group-set/index?id=90001`,
+    open: (page) => cell(page, '我在群里的昵称').click(),
+    editor: `${KIT}/Group/group-set/nick-in-team`,
+    text: '周工',
+    ok: '.kit-primary-btn',
+    label: '确定',
+    toast: '保存成功',
+    op: 'updateMyMemberInfo',
+  },
+]
+
+for (const kit of KIT_EDITORS) {
+  test(`${kit.name}: "${kit.label}" tapped twice saves once and goes back one screen`, async ({ page, journey }) => {
+    const ops = imOps(page)
+    await signedIn(page, journey, '13800000002')
+    await open(page, kit.from)
+    await kit.open(page)
+    await expect(page.locator(`uni-page[data-page="${kit.editor}"]`)).toBeVisible()
+    const input = screen(page).locator('.kit-form-input__field input')
+    await input.fill(kit.text)
+    await input.blur()
+
+    await expect(screen(page).locator(kit.ok)).toHaveText(kit.label)
+    await tapRepeatedly(screen(page).locator(kit.ok), kit.toast)
+    if (kit.toast) await toastText(page, kit.toast)
+    await expect(page.locator(`uni-page[data-page="${kit.editor}"]`)).toHaveCount(0)
+    await expect(page.locator('uni-page').last()).toHaveAttribute('data-page', kit.from.split('?')[0])
+    await expect(page.locator(`uni-page[data-page="${kit.from.split('?')[0]}"]`)).toBeVisible()
+    await expect(screen(page)).toContainText(kit.text)
+    expect(ops.filter((op) => op === kit.op)).toHaveLength(1)
+    if (!kit.toast) expect(await lateTapped(page)).toBe(true)
+  })
+}

@@ -30,3 +30,33 @@ export function useCoupon(coupon: Pick<CouponRecord, 'man'>, selectMode: boolean
   const handed = toCents(price) ?? 0
   return handed < (toCents(coupon.man) ?? 0) ? { kind: 'refused', text: NOT_QUALIFIED_TEXT } : { kind: 'chosen' }
 }
+
+export interface UseDeps {
+  /** hands the coupon to the place-order screen (the event `coupon`) */
+  choose(coupon: CouponRecord): void
+  toast(text: string): void
+  back(delay: number): void
+  openTab(route: string): void
+}
+
+/** The step back after a coupon was chosen. */
+export const BACK_AFTER_CHOICE_MS = 500
+
+/**
+ * Carries out "去使用": a coupon that qualifies is handed over and the screen
+ * goes back after 500 ms; in browse mode the services tab opens. True when
+ * the screen is leaving (its buttons stay off then), false for a refusal.
+ */
+export function tapUse(coupon: CouponRecord, selectMode: boolean, price: unknown, deps: UseDeps): boolean {
+  const answer = useCoupon(coupon, selectMode, price)
+  if (answer.kind === 'refused') {
+    deps.toast(answer.text)
+    return false
+  }
+  if (answer.kind === 'browse') deps.openTab(answer.route)
+  else {
+    deps.choose(coupon)
+    deps.back(BACK_AFTER_CHOICE_MS)
+  }
+  return true
+}

@@ -36,3 +36,22 @@ export function alertFields(read: unknown, changed: boolean, on: boolean, keywor
   const is_open_push = changed ? on : read === undefined || read === null ? 0 : (read as SubscriptionConfig['is_open_push'])
   return { is_open_push, keywords: keywords.join(',') }
 }
+
+export interface AlertSaveDeps {
+  /** `setSubscriptionConfig` */
+  send(fields: SubscriptionConfig): Promise<unknown>
+  toast(text: string): void
+  back(delay: number): void
+}
+
+/** "确认": sends the alert settings; once taken, "修改成功" and back after 1000 ms. True only when the server took them. */
+export async function saveAlerts(fields: SubscriptionConfig, deps: AlertSaveDeps): Promise<boolean> {
+  try {
+    await deps.send(fields)
+  } catch {
+    return false
+  }
+  deps.toast(SAVED_TEXT)
+  deps.back(BACK_DELAY_MS)
+  return true
+}

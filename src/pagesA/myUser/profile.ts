@@ -63,6 +63,38 @@ export function profileToSave(profile: Partial<OwnProfile>): Partial<OwnProfile>
   return { ...profile, nickname: String(profile.nickname ?? '').trim() }
 }
 
+export const SAVED_TEXT = '修改成功!'
+/** The success toast shows this long, and the screen goes back this long after it. */
+export const SAVED_TOAST_MS = 500
+
+export interface ProfileSaveDeps {
+  toast(text: string, duration?: number): void
+  /** `EditUser` */
+  send(profile: Partial<OwnProfile>): Promise<unknown>
+  back(delay: number): void
+}
+
+/**
+ * "保存": the first failed check is told and nothing is sent; once the server
+ * took the record, "修改成功!" and back after 500 ms. A refusal (already told
+ * by the request function) keeps the edits. True only when the server took it.
+ */
+export async function saveProfile(profile: Partial<OwnProfile>, deps: ProfileSaveDeps): Promise<boolean> {
+  const failure = saveFailure(profile)
+  if (failure) {
+    deps.toast(failure)
+    return false
+  }
+  try {
+    await deps.send(profileToSave(profile))
+  } catch {
+    return false
+  }
+  deps.toast(SAVED_TEXT, SAVED_TOAST_MS)
+  deps.back(SAVED_TOAST_MS)
+  return true
+}
+
 export type UploadOutcome = { url: string } | { error: string }
 
 /** Reads an upload reply: the stored path only when the server says it succeeded. */

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { TeamCreator, applyChoice, chosenAccounts, cutUnits, defaultAvatar, ownNameOf, pickerRows, teamName, type CreateDeps } from '@/pages/Velmora/pages/Group/group-create/groupCreate'
+import { createTeam, applyChoice, chosenAccounts, cutUnits, defaultAvatar, ownNameOf, pickerRows, teamName, type CreateDeps } from '@/pages/Velmora/pages/Group/group-create/groupCreate'
 import { endMembership, switchTeamMute, teamRoles } from '@/pages/Velmora/pages/Group/group-set/groupSet'
 import { runInAction } from 'mobx'
 import { card, makeRoot } from '../imstate/helpers'
 import { allowAtMode, canRemoveMember, extWithAllowAt, manageUpdate, saveTeamName } from '@/pages/Velmora/pages/Group/group-set/teamScreens'
+import { submitGuard } from '@/utils/tapGuard'
 
 const names: Record<string, string> = { '1001': '林工', '1005': '王负责人', e: '😀😀😀😀😀😀😀' }
 const nameOf = (account: string) => names[account] ?? account
@@ -59,7 +60,7 @@ describe('the picker and the 200 limit', () => {
     expect(applyChoice(rows, all)).toBe(warned)
     expect(chosenAccounts(rows)).toHaveLength(n)
     const deps = createDeps()
-    await new TeamCreator().create(chosenAccounts(rows), deps)
+    await createTeam(chosenAccounts(rows), deps)
     expect(deps.create).toHaveBeenCalledTimes(outcome === 'creates' ? 1 : 0)
     if (outcome === 'refuses') expect(deps.hint).toHaveBeenCalledWith('最多只能选择200位好友')
   })
@@ -80,33 +81,35 @@ function createDeps(create: CreateDeps['create'] = vi.fn(async () => ({}))) {
 describe('creating a team', () => {
   it('nothing chosen asks for a choice and sends nothing', async () => {
     const deps = createDeps()
-    expect(await new TeamCreator().create([], deps)).toBe(false)
+    expect(await createTeam([], deps)).toBe(false)
     expect(deps.hint).toHaveBeenCalledWith('请选择联系人')
     expect(deps.create).not.toHaveBeenCalled()
   })
 
-  it('a second confirm while the first is pending makes no second team; success opens the chat, then toasts', async () => {
+  it('under the screen\'s guard a second confirm, while pending or after success, makes no second team; success opens the chat, then toasts', async () => {
     let finish!: () => void
     const deps = createDeps(() => new Promise<void>((done) => (finish = done)))
-    const creator = new TeamCreator()
-    const first = creator.create(['1001'], deps)
-    expect(await creator.create(['1001'], deps)).toBe(false)
+    const guard = submitGuard()
+    const first = guard.run(() => createTeam(['1001'], deps))
+    expect(await guard.run(() => createTeam(['1001'], deps))).toBeUndefined()
     finish()
     expect(await first).toBe(true)
+    expect(await guard.run(() => createTeam(['1001'], deps))).toBeUndefined()
     expect(deps.create).toHaveBeenCalledTimes(1)
     expect(deps.create).toHaveBeenCalledWith({ accounts: ['1001'], avatar: '/a.png', name: 'name' })
     expect(deps.openChat.mock.invocationCallOrder[0]).toBeLessThan(deps.success.mock.invocationCallOrder[0])
     expect(deps.success).toHaveBeenCalledWith('创建群组成功')
-    expect(creator.pending).toBe(false)
   })
 
-  it('a refused creation toasts and lets the next confirm through', async () => {
+  it('a refused creation toasts, stays, and lets the next confirm through', async () => {
     const deps = createDeps(async () => Promise.reject(new Error('no')))
-    const creator = new TeamCreator()
-    expect(await creator.create(['1001'], deps)).toBe(false)
+    const guard = submitGuard()
+    expect(await guard.run(() => createTeam(['1001'], deps))).toBe(false)
     expect(deps.fail).toHaveBeenCalledWith('创建群组失败')
     expect(deps.openChat).not.toHaveBeenCalled()
-    expect(creator.pending).toBe(false)
+    expect(guard.busy).toBe(false)
+    await guard.run(() => createTeam(['1001'], deps))
+    expect(deps.create).toHaveBeenCalledTimes(2)
   })
 
   it('each of the five default avatars is reachable', () => {

@@ -76,32 +76,30 @@ export interface CreateDeps {
   openChat(): void
 }
 
-/** One creation at a time: a confirm while one is pending is ignored. */
-export class TeamCreator {
-  pending = false
-
-  async create(accounts: readonly string[], deps: CreateDeps): Promise<boolean> {
-    if (this.pending) return false
-    if (accounts.length === 0) {
-      deps.hint(t('friendSelectText'))
-      return false
-    }
-    if (accounts.length > MAX_TEAM_FRIENDS) {
-      deps.hint(t('maxSelectedText'))
-      return false
-    }
-    this.pending = true
-    const chosen = [...accounts]
-    try {
-      await deps.create({ accounts: chosen, avatar: deps.avatar(), name: deps.name(chosen) })
-      deps.openChat()
-      deps.success(t('createTeamSuccessText'))
-      return true
-    } catch {
-      deps.fail(t('createTeamFailedText'))
-      return false
-    } finally {
-      this.pending = false
-    }
+/**
+ * The creation of a team from the chosen accounts: nothing chosen, or more
+ * than 200, is told and nothing is sent. Once the team exists the chat screen
+ * replaces this one, then "创建群组成功"; a refusal says "创建群组失败" and
+ * the choice stays. True only when the team was made (run it under the
+ * screen's submit guard: one confirm makes at most one team).
+ */
+export async function createTeam(accounts: readonly string[], deps: CreateDeps): Promise<boolean> {
+  if (accounts.length === 0) {
+    deps.hint(t('friendSelectText'))
+    return false
   }
+  if (accounts.length > MAX_TEAM_FRIENDS) {
+    deps.hint(t('maxSelectedText'))
+    return false
+  }
+  const chosen = [...accounts]
+  try {
+    await deps.create({ accounts: chosen, avatar: deps.avatar(), name: deps.name(chosen) })
+  } catch {
+    deps.fail(t('createTeamFailedText'))
+    return false
+  }
+  deps.openChat()
+  deps.success(t('createTeamSuccessText'))
+  return true
 }

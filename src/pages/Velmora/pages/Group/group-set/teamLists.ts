@@ -3,6 +3,7 @@ import { defineComponent, markRaw } from 'vue'
 import type { ImTeam, ImTeamMember } from '@/platform/im'
 import type { FriendSelectRow } from '../../../components/friend-select.vue'
 import { events } from '../../../utils/constants'
+import { submitGuard } from '@/utils/tapGuard'
 import { teamRoles, type TeamRoles } from './groupSet'
 import { watchTeam, type TeamCopy } from './teamWatch'
 
@@ -65,13 +66,16 @@ export function applyPicks(rows: FriendSelectRow[], accounts: readonly string[])
 /** What a team picker screen gives the picker mixin: its rows for the team's members, and what its confirm does. */
 interface TeamPicker {
   pickerRows(members: ImTeamMember[], chosen: Set<string>): FriendSelectRow[]
-  add(): Promise<void>
+  /** true once the accounts were added (the screen goes back) */
+  add(): Promise<boolean>
 }
 
 /**
  * The part of a screen that picks accounts for one team (the team id from the
  * query's `queryKey`): its rows rebuilt from the team's members, keeping
- * what was ticked, the picks, and the picker's confirm running `add`.
+ * what was ticked, the picks, and the picker's confirm running `add` under
+ * `guard` (bind the picker's `busy` to `guard.busy`): off from the confirm
+ * until the adding failed or the screen has gone back.
  */
 export function teamPickerMixin(queryKey: 'id' | 'teamId') {
   return defineComponent({
@@ -80,6 +84,7 @@ export function teamPickerMixin(queryKey: 'id' | 'teamId') {
         teamId: '',
         rows: [] as FriendSelectRow[],
         hooks: markRaw({ dispose: () => undefined as void, onConfirm: () => undefined as void }),
+        guard: markRaw(submitGuard()),
       }
     },
     onLoad(query?: Record<string, string | undefined>) {
@@ -88,7 +93,7 @@ export function teamPickerMixin(queryKey: 'id' | 'teamId') {
       this.hooks.dispose = watchTeam(this.teamId, ({ members }) => {
         this.rows = picker.pickerRows(members, new Set(pickedAccounts(this.rows)))
       })
-      this.hooks.onConfirm = () => void picker.add()
+      this.hooks.onConfirm = () => void this.guard.run(() => picker.add())
       uni.$on(events.FRIEND_SELECT, this.hooks.onConfirm)
     },
     onUnload() {
