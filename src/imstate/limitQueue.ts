@@ -264,13 +264,13 @@ export class LimitQueueMap<T> {
   private _itemLength: number
   private _flow: QueueFlow
   private keyOf: KeyOf<T> | undefined
-  private onCut: ((key: string, item: T) => void) | undefined
+  private onCut: OnCut<T> | undefined
   private _map = new Map<string, LimitQueue<T>>()
   /** changes when a key comes or goes */
   private keys: IAtom = createAtom('LimitQueueMap')
 
-  /** `onCut` is told of every item a trim drops from a queue, with the queue's key. */
-  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>, onCut?: (key: string, item: T) => void) {
+  /** `onCut` is told of every item a trim drops from any of the queues. */
+  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>, onCut?: OnCut<T>) {
     this._itemLength = itemLength
     this._flow = flow
     this.keyOf = keyOf
@@ -321,8 +321,7 @@ export class LimitQueueMap<T> {
   ensure(key: string): LimitQueue<T> {
     let queue = this._map.get(key)
     if (!queue) {
-      const onCut = this.onCut
-      queue = new LimitQueue<T>(this._itemLength, this._flow, this.keyOf, onCut ? (item) => onCut(key, item) : undefined)
+      queue = new LimitQueue<T>(this._itemLength, this._flow, this.keyOf, this.onCut)
       this._map.set(key, queue)
       this.keys.reportChanged()
     }

@@ -255,8 +255,10 @@ export class MsgStore {
       storeConstants.HISTORY_LIMIT,
       'rightToLeft',
       (msg) => msg.idClient,
-      (sessionId, msg) => {
-        if (isLocalOnly(msg)) putAside(aside, sessionId, msg)
+      (msg) => {
+        // most of what a trim drops came from the service: one test each, before anything else
+        if (msg.idServer && msg.type !== 'custom') return
+        if (isLocalOnly(msg)) putAside(aside, msg.sessionId, msg)
       },
     )
     this.queues = this.msgs
