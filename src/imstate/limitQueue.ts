@@ -11,7 +11,8 @@
  * value at every change, rather than the array itself.
  *
  * A queue built with a key function keeps an index from key to item, so a
- * lookup by key costs one map read whatever the length of the list.
+ * lookup by key costs one map read whatever the length of the list. One
+ * built with `onCut` tells it of every item a trim drops.
  *
  * For an owner that makes several changes in a row (the message store
  * merging a batch), `insertAt`, `replaceAt`, `removeWhere` and `cut` change
