@@ -11,7 +11,8 @@
  * value at every change, rather than the array itself.
  *
  * A queue built with a key function keeps an index from key to item, so a
- * lookup by key costs one map read whatever the length of the list.
+ * lookup by key costs one map read whatever the length of the list. One
+ * built with `onCut` tells it of every item a trim drops.
  *
  * For an owner that makes several changes in a row (the message store
  * merging a batch), `insertAt`, `replaceAt`, `removeWhere` and `cut` change
@@ -29,6 +30,9 @@ export type QueueFlow = 'leftToRight' | 'rightToLeft' | string
 
 export type KeyOf<T> = (item: T) => string | undefined
 
+/** Told of every item a trim drops. */
+export type OnCut<T> = (item: T) => void
+
 /** Change stamps shared by every queue, so a version never comes back to an earlier value. */
 let stamp = 0
 
@@ -38,6 +42,7 @@ export class LimitQueue<T> {
   private items: T[] = []
   private keyOf: KeyOf<T> | undefined
   private index: Map<string, T> | undefined
+  private onCut: OnCut<T> | undefined
   private _version = 0
   /** whether a reaction or derived value is watching, so that a change nobody watches costs nothing more */
   private watched = false
@@ -48,10 +53,11 @@ export class LimitQueue<T> {
   )
   private _length: IComputedValue<number> | undefined
 
-  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>) {
+  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>, onCut?: OnCut<T>) {
     this._itemLength = itemLength
     this._flow = flow
     this.keyOf = keyOf
+    this.onCut = onCut
     if (keyOf) this.index = new Map()
   }
 
@@ -132,6 +138,10 @@ export class LimitQueue<T> {
    */
   set(list: T[], noLimit = false): void {
     this.items = noLimit ? list.slice() : this.kept(list)
+    if (this.onCut && this.items.length < list.length) {
+      const kept = new Set(this.items)
+      for (const item of list) if (!kept.has(item)) this.onCut(item)
+    }
     if (this.index) {
       this.index.clear()
       for (const item of this.items) this.indexItem(item)
@@ -213,11 +223,14 @@ export class LimitQueue<T> {
     if (extra <= 0) return false
     if (extra === 1) {
       // the usual case, one item over: no list of removed items
-      this.unindex((this._flow === 'leftToRight' ? this.items.pop() : this.items.shift()) as T)
+      const item = (this._flow === 'leftToRight' ? this.items.pop() : this.items.shift()) as T
+      this.unindex(item)
+      this.onCut?.(item)
       return true
     }
     const removed = this._flow === 'leftToRight' ? this.items.splice(limit) : this.items.splice(0, extra)
     if (this.index) for (const item of removed) this.unindex(item)
+    if (this.onCut) for (const item of removed) this.onCut(item)
     return true
   }
 
@@ -252,14 +265,17 @@ export class LimitQueueMap<T> {
   private _itemLength: number
   private _flow: QueueFlow
   private keyOf: KeyOf<T> | undefined
+  private onCut: OnCut<T> | undefined
   private _map = new Map<string, LimitQueue<T>>()
   /** changes when a key comes or goes */
   private keys: IAtom = createAtom('LimitQueueMap')
 
-  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>) {
+  /** `onCut` is told of every item a trim drops from any of the queues. */
+  constructor(itemLength = 20, flow: QueueFlow = 'rightToLeft', keyOf?: KeyOf<T>, onCut?: OnCut<T>) {
     this._itemLength = itemLength
     this._flow = flow
     this.keyOf = keyOf
+    this.onCut = onCut
   }
 
   /** given to every queue the map makes */
@@ -306,7 +322,7 @@ export class LimitQueueMap<T> {
   ensure(key: string): LimitQueue<T> {
     let queue = this._map.get(key)
     if (!queue) {
-      queue = new LimitQueue<T>(this._itemLength, this._flow, this.keyOf)
+      queue = new LimitQueue<T>(this._itemLength, this._flow, this.keyOf, this.onCut)
       this._map.set(key, queue)
       this.keys.reportChanged()
     }

@@ -13,6 +13,10 @@
  * re-run once per batch and the message path does no reactive bookkeeping
  * per message. `getMsg` gives the live list and is tracked; a reaction that
  * should fire on every change watches `getMsgVersion`.
+ *
+ * A trim never loses what only this device knows (recall notices, failed
+ * sends, uploads in progress): the service's history cannot bring those
+ * back, so they wait aside until a history load reaches their time.
  */
 import { makeAutoObservable, observable, observe, transaction, type ObservableMap } from 'mobx'
 import type {
@@ -58,6 +62,16 @@ type Timer = ReturnType<typeof setTimeout>
 /** A message only this cache knows: never stored by the service, or a recall notice the store made. */
 function isLocalOnly(msg: ImMessage): boolean {
   return !msg.idServer || isRecallNotice(msg)
+}
+
+/** Keeps a message a trim took out of the session's cache. */
+function putAside(aside: Map<string, Map<string, ImMessage>>, sessionId: string, msg: ImMessage): void {
+  let kept = aside.get(sessionId)
+  if (!kept) {
+    kept = new Map()
+    aside.set(sessionId, kept)
+  }
+  kept.set(msg.idClient, msg)
 }
 
 /** Team read-count requests go out this many receipts at a time. */
@@ -223,12 +237,30 @@ export class MsgStore {
    */
   private queues: LimitQueueMap<ImMessage>
   private openSession: string | undefined
+  /**
+   * Per session, the messages only this device knows (recall notices,
+   * failed sends, uploads in progress) that a trim took out of the cache:
+   * the service cannot give them back, so a history load that reaches
+   * their time puts them back in their place.
+   */
+  private aside: Map<string, Map<string, ImMessage>>
 
   constructor(rootStore: RootStore, im: ImClient, localOptions: LocalOptions) {
     this.rootStore = rootStore
     this.im = im
     this.localOptions = localOptions
-    this.msgs = new LimitQueueMap<ImMessage>(storeConstants.HISTORY_LIMIT, 'rightToLeft', (msg) => msg.idClient)
+    const aside = new Map<string, Map<string, ImMessage>>()
+    this.aside = aside
+    this.msgs = new LimitQueueMap<ImMessage>(
+      storeConstants.HISTORY_LIMIT,
+      'rightToLeft',
+      (msg) => msg.idClient,
+      (msg) => {
+        // most of what a trim drops came from the service: one test each, before anything else
+        if (msg.idServer && msg.type !== 'custom') return
+        if (isLocalOnly(msg)) putAside(aside, msg.sessionId, msg)
+      },
+    )
     this.queues = this.msgs
     this.openSession = undefined
     this.replyMsgs = observable.map<string, ImMessage>(undefined, { deep: false })
@@ -240,7 +272,7 @@ export class MsgStore {
     this.getMsg = this.getMsg.bind(this)
     this.getMsgVersion = this.getMsgVersion.bind(this)
     this._onMsg = this._onMsg.bind(this)
-    makeAutoObservable<this, 'queues' | 'openSession' | 'isOpen' | 'followSelection' | 'merge' | 'mergeNew' | 'settle'>(
+    makeAutoObservable<this, 'queues' | 'openSession' | 'aside' | 'isOpen' | 'followSelection' | 'merge' | 'mergeNew' | 'settle'>(
       this,
       {
         rootStore: observable.ref,
@@ -249,6 +281,7 @@ export class MsgStore {
         msgs: observable.ref,
         queues: false,
         openSession: false,
+        aside: false,
         isOpen: false,
         followSelection: false,
         merge: false,
@@ -292,10 +325,11 @@ export class MsgStore {
    * notice); with a session id alone removes the session. An empty or
    * unknown session id removes nothing: a message record that lost its
    * session id must not wipe every conversation. Removed messages have
-   * their timers stopped.
+   * their timers stopped; what a trim put aside goes the same way.
    */
   removeMsg(sessionId?: string, idClients?: string[]): void {
     if (!sessionId) return
+    this.#removeAside(sessionId, idClients)
     const queue = this.queues.queueOf(sessionId)
     if (!queue) return
     if (idClients && idClients.length > 0) {
@@ -444,8 +478,10 @@ export class MsgStore {
         if (lastMsgId) options.lastMsgId = lastMsgId
         const msgs = await this.im.getHistoryMsgs(options)
         const list = Array.isArray(msgs) ? msgs : []
-        // a page comes newest first: it goes in oldest first, so messages of the same time keep their order
-        this.addMsg(sessionId, list.slice().reverse())
+        // a page comes newest first: it goes in oldest first, so messages of the same time keep their order;
+        // what only this device knows of the page's time goes back in with it
+        const back = this.#takeAside(sessionId, list, endTime, limit)
+        this.addMsg(sessionId, back.concat(list.slice().reverse()))
         if (scene === 'team' && this.localOptions.teamMsgReceiptVisible) {
           const me = this.rootStore.userStore.myUserInfo.account
           const receipts = list
@@ -757,6 +793,7 @@ export class MsgStore {
   destroy(): void {
     this.#unsubscribe()
     for (const msg of this.msgs.values()) cancelTimers(msg)
+    for (const kept of this.aside.values()) for (const msg of kept.values()) cancelTimers(msg)
   }
 
   // ---- helpers --------------------------------------------------------
@@ -953,10 +990,54 @@ export class MsgStore {
       attach.oldBody = msg.body
       attach.canEdit = true
       attach.canEditTimer = setTimeout(() => {
-        this.addMsg(msg.sessionId, [{ ...notice, attach: { ...notice.attach, canEdit: false } }])
+        const expired = { ...notice, attach: { ...notice.attach, canEdit: false } }
+        // a notice a trim put aside stays aside
+        const aside = this.aside.get(msg.sessionId)
+        if (aside?.has(notice.idClient) && this.getMsg(msg.sessionId, [notice.idClient]).length === 0) aside.set(notice.idClient, expired)
+        else this.addMsg(msg.sessionId, [expired])
       }, storeConstants.RECALL_TIME)
     }
     return notice
+  }
+
+  /**
+   * The messages put aside for the session whose time a history page
+   * covers: up to its end time (none: up to now) and, when the page is
+   * full, down to its oldest message; when the page is short, everything
+   * older too. A copy the page or the cache holds by now is dropped.
+   */
+  #takeAside(sessionId: string, page: ImMessage[], endTime: number | undefined, limit: number): ImMessage[] {
+    const kept = this.aside.get(sessionId)
+    if (!kept) return []
+    const upper = endTime && endTime > 0 ? endTime : Infinity
+    let lower = -Infinity
+    if (page.length >= limit) {
+      lower = Infinity
+      for (const msg of page) if (msg.time < lower) lower = msg.time
+    }
+    const inPage = new Set(page.map((msg) => msg.idClient))
+    const queue = this.queues.queueOf(sessionId)
+    const back: ImMessage[] = []
+    for (const [id, msg] of kept) {
+      if (!(msg.time >= lower && msg.time <= upper)) continue
+      kept.delete(id)
+      if (!inPage.has(id) && !(queue && queue.indexOfKey(id) >= 0)) back.push(msg)
+    }
+    if (kept.size === 0) this.aside.delete(sessionId)
+    return back
+  }
+
+  /** `removeMsg` of what a trim put aside: the named messages (never a "beReCallMsg" notice), or all of the session's. */
+  #removeAside(sessionId: string, idClients?: string[]): void {
+    const kept = this.aside.get(sessionId)
+    if (!kept) return
+    const named = idClients && idClients.length > 0 ? idClients : null
+    for (const [id, msg] of kept) {
+      if (named && (!named.includes(id) || msg.attach?.type === 'beReCallMsg')) continue
+      cancelTimers(msg)
+      kept.delete(id)
+    }
+    if (kept.size === 0) this.aside.delete(sessionId)
   }
 
   /** Removes messages named by scene, from, to and idClient, grouped by their session. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '@/platform/im'
-import { MessageCopies, REPLY_NOT_FOUND, ReplyMapBuilder, loadHistory, p2pTitle, teamTitle, type LoaderState } from '@/pages/Velmora/pages/Chat/chatScreen'
+import { reaction, runInAction } from 'mobx'
+import { MessageCopies, REPLY_NOT_FOUND, ReplyMapBuilder, loadHistory, p2pTitle, p2pTitleSource, teamTitle, type LoaderState } from '@/pages/Velmora/pages/Chat/chatScreen'
+import { card, makeRoot } from '../imstate/helpers'
 import { RowBuilder, historyAnchor, type ListRow } from '@/pages/Velmora/pages/Chat/message/messageList'
 
 const msg = (idClient: string, time: number, extra: Partial<ImMessage> = {}) => ({ idClient, time, type: 'text', body: idClient, ...extra }) as ImMessage
@@ -137,6 +139,53 @@ describe('the title', () => {
     ['', '', '周', '周'],
   ])('one-to-one alias %s, nickname %s, name %s → %s', (alias, nickname, name, title) => {
     expect(p2pTitle(alias, nickname, name)).toBe(title)
+  })
+
+  // 1002 is the peer; what the platform lookup, the app's alias map and the IM store know of him
+  type Known = { lookup: string | Error; appAlias?: string; imAlias?: string; imNick?: string; earlier?: string }
+  it.each<[string, Known, string]>([
+    ['the lookup’s nickname', { lookup: '周经理' }, '周经理'],
+    ['the app’s alias over the nickname', { lookup: '周经理', appAlias: '周总' }, '周总'],
+    ['a failed lookup: the IM store’s remark', { lookup: new Error('500'), imAlias: '老周' }, '老周'],
+    ['a failed lookup: the IM store’s nickname', { lookup: new Error('500'), imNick: '周经理(IM)' }, '周经理(IM)'],
+    ['a failed lookup and nothing known: the account', { lookup: new Error('500') }, '1002'],
+    ['a failed lookup after one that worked: that nickname', { lookup: new Error('500'), imNick: '周经理(IM)', earlier: '周经理' }, '周经理'],
+    ['an empty nickname: the IM store’s name', { lookup: '', imNick: '周经理(IM)' }, '周经理(IM)'],
+  ])('one-to-one: %s', async (_what, known, title) => {
+    const { root } = makeRoot()
+    runInAction(() => {
+      if (known.imAlias) root.friendStore.friends.set('1002', { account: '1002', alias: known.imAlias } as never)
+      if (known.imNick) root.userStore.users.set('1002', card('1002', { nick: known.imNick }))
+    })
+    const source = await p2pTitleSource(
+      '1002',
+      {
+        lookupNickname: async () => {
+          if (known.lookup instanceof Error) throw known.lookup
+          return known.lookup
+        },
+        refreshAliases: async () => Promise.reject(new Error('no friend list')),
+        alias: () => known.appAlias ?? '',
+        imName: (account) => root.uiStore.getAppellation({ account }),
+      },
+      known.earlier,
+    )
+    expect(source.title()).toBe(title)
+  })
+
+  it('after a failed lookup the title follows the IM store: the name card that arrives later stands in', async () => {
+    const { root } = makeRoot()
+    const source = await p2pTitleSource('1002', {
+      lookupNickname: async () => Promise.reject(new Error('500')),
+      refreshAliases: async () => undefined,
+      alias: () => '',
+      imName: (account) => root.uiStore.getAppellation({ account }),
+    })
+    const seen: string[] = []
+    const stop = reaction(source.title, (title) => seen.push(title), { fireImmediately: true })
+    runInAction(() => root.userStore.users.set('1002', card('1002', { nick: '周经理' })))
+    stop()
+    expect(seen).toEqual(['1002', '周经理'])
   })
 
   it.each([

@@ -127,6 +127,7 @@ describe('sending a text', () => {
     const deps = {
       send: vi.fn(() => new Promise<unknown>((_, reject) => (settle = () => reject(new Error('x'))))),
       clear: () => void calls.push('clear'),
+      giveBack: (text: string) => void calls.push(`back ${text}`),
       scrollBottom: () => void calls.push('scroll'),
       scrollDelayMs: 0,
     }
@@ -135,13 +136,31 @@ describe('sending a text', () => {
     expect(calls).toEqual(['clear'])
     settle()
     expect(await sent).toBe(false)
-    expect(calls).toEqual(['clear', 'scroll'])
+    // the failure left no failed message to show: the text is back in the field
+    expect(calls).toEqual(['clear', 'back   你好\n', 'scroll'])
   })
 
-  it.each(['', '   ', '\n\t '])('sends nothing for %j', async (text) => {
+  it.each([
+    ['the failed message of this conversation shows with its mark: the field stays empty', { msg: { sessionId: 'p2p-1002', status: 'sendFailed' } }, false],
+    ['a failed message filed under another conversation is not seen here: the text comes back', { msg: { sessionId: 'p2p-', status: 'sendFailed' } }, true],
+    ['an error without a message: the text comes back', new Error('not connected'), true],
+  ])('%s', async (_what, error, givenBack) => {
+    const giveBack = vi.fn()
+    await sendText('p2p', '1002', '报价', { send: async () => Promise.reject(error), clear: vi.fn(), giveBack, scrollBottom: vi.fn(), scrollDelayMs: 0 })
+    expect(giveBack.mock.calls).toEqual(givenBack ? [['报价']] : [])
+  })
+
+  it.each([
+    ['only blanks', 'p2p', '1', '   '],
+    ['nothing', 'p2p', '1', ''],
+    ['blanks and breaks', 'p2p', '1', '\n\t '],
+    ['no peer (the conversation is not known yet)', 'p2p', '', '报价'],
+  ])('sends nothing and keeps the field for %s', async (_what, scene, to, text) => {
     const send = vi.fn()
-    expect(await sendText('p2p', '1', text, { send, clear: vi.fn(), scrollBottom: vi.fn(), scrollDelayMs: 0 })).toBe(false)
+    const clear = vi.fn()
+    expect(await sendText(scene, to, text, { send, clear, giveBack: vi.fn(), scrollBottom: vi.fn(), scrollDelayMs: 0 })).toBe(false)
     expect(send).not.toHaveBeenCalled()
+    expect(clear).not.toHaveBeenCalled()
   })
 })
 

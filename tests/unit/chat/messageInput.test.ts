@@ -81,7 +81,7 @@ describe('sending with mentions', () => {
   it('passes the ext with the untrimmed text', async () => {
     const send = vi.fn(async () => undefined)
     const ext = buildMentionExt(' @林工 ', [{ account: '1001', appellation: '林工' }], true)
-    expect(await sendText('team', '90001', ' @林工 ', { send, clear: vi.fn(), scrollBottom: vi.fn(), scrollDelayMs: 0 }, ext)).toBe(true)
+    expect(await sendText('team', '90001', ' @林工 ', { send, clear: vi.fn(), giveBack: vi.fn(), scrollBottom: vi.fn(), scrollDelayMs: 0 }, ext)).toBe(true)
     expect(send).toHaveBeenCalledWith({ scene: 'team', to: '90001', body: ' @林工 ', ext: { imAitMsg: { '1001': { text: '@林工', segments: [seg(1, 4)] } } } })
   })
 })

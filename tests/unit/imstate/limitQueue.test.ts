@@ -73,6 +73,30 @@ describe('LimitQueue with a key', () => {
   })
 })
 
+describe('LimitQueue telling of what a trim drops', () => {
+  it.each([
+    ['one over, with the usual trim', (q: LimitQueue<number>) => q.push(4), [1]],
+    ['several over, after edits without a trim', (q: LimitQueue<number>) => (q.insertAt(3, 4), q.insertAt(4, 5), q.cut()), [1, 2]],
+    ['a set of a longer list', (q: LimitQueue<number>) => q.set([7, 8, 9, 10, 11]), [7, 8]],
+    ['nothing for a set without the limit', (q: LimitQueue<number>) => q.set([7, 8, 9, 10], true), []],
+  ])('%s', (_what, change, dropped) => {
+    const told: number[] = []
+    const queue = new LimitQueue<number>(3, 'rightToLeft', undefined, (item) => told.push(item))
+    queue.set([1, 2, 3])
+    change(queue)
+    expect(told).toEqual(dropped)
+  })
+
+  it('every queue of a map tells the one callback', () => {
+    const told: string[] = []
+    const map = new LimitQueueMap<string>(1, 'rightToLeft', undefined, (item) => told.push(item))
+    map.set('a', ['a1', 'a2'])
+    map.ensure('b').push('b1')
+    map.ensure('b').push('b2')
+    expect(told).toEqual(['a1', 'b1'])
+  })
+})
+
 describe('LimitQueueMap', () => {
   it('leaves the list a key held before a set as it was', () => {
     const map = new LimitQueueMap<number>(20)

@@ -239,6 +239,89 @@ describe('deleting, history and read counts', () => {
   })
 })
 
+describe('what only this device knows, trimmed out of the cache', () => {
+  // a recall notice, a failed send and an upload in progress among server messages, then 20 newer ones
+  const notice = () => msg({ idClient: 'reCall-a', type: 'custom', body: '', attach: { type: 'reCallMsg', oldBody: 'a', canEdit: true }, time: 110 })
+  const failed = () => msg({ idClient: 'failed', from: ME, to: PEER, idServer: undefined, status: 'sendFailed', time: 120 })
+  const upload = () => msg({ idClient: 'upload', from: ME, to: PEER, idServer: undefined, status: 'sending', type: 'image', time: 130 })
+  const older = (times: number[]) => times.map((time) => msg({ idClient: `s${time}`, time }))
+  const newer = () => Array.from({ length: 20 }, (_, i) => msg({ idClient: `n${i}`, time: 200 + i }))
+  const LOCAL = ['reCall-a', 'failed', 'upload']
+
+  async function trimmed() {
+    const made = makeRoot()
+    const { root } = made
+    root.msgStore.addMsg(P2P, [...older([100, 115, 125, 135]), notice(), failed(), upload()])
+    for (const m of newer()) root.msgStore._onMsg(m)
+    expect(ids(root.msgStore.getMsg(P2P))).toEqual(ids(newer()))
+    await root.uiStore.selectSession(P2P)
+    return made
+  }
+  const localIn = (list: ImMessage[]) => ids(list).filter((id) => LOCAL.includes(id))
+
+  it.each([
+    ['a full page newer than them brings none back', newer(), 1e9, 20, []],
+    ['a full page reaching into their time brings back those it covers', [...older([125, 135]), ...newer().slice(2)], 1e9, 20, ['upload']],
+    ['a short page brings back every older one', older([100, 115, 125, 135]), 200, 20, LOCAL],
+    ['nothing later than the end time comes back', older([100, 115]), 118, 20, ['reCall-a']],
+  ])('%s', async (_what, page, endTime, limit, back) => {
+    const { root, im } = await trimmed()
+    im.stub('getHistoryMsgs', () => page.slice().reverse())
+    await root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime, limit })
+    const list = root.msgStore.getMsg(P2P)
+    expect(localIn(list)).toEqual(back)
+    // in their place by time
+    expect(list.map((m) => m.time)).toEqual(list.map((m) => m.time).sort((a, b) => a - b))
+  })
+
+  it('leaving the conversation and coming back: a recalled text’s notice, still re-editable, is back once its time loads', async () => {
+    vi.useFakeTimers()
+    try {
+      const { root, im } = makeRoot()
+      await root.uiStore.selectSession(P2P)
+      const mine = msg({ from: ME, to: PEER, body: '撤回这条', time: Date.now() })
+      root.msgStore.addMsg(P2P, [mine])
+      await root.msgStore.reCallMsgActive(mine)
+      const later = Array.from({ length: 20 }, (_, i) => msg({ time: Date.now() + 1 + i }))
+      for (const m of later) root.msgStore._onMsg(m)
+      await root.uiStore.selectSession('')
+      await root.uiStore.selectSession(P2P)
+      expect(root.msgStore.getMsg(P2P).some((m) => m.idClient === `reCall-${mine.idClient}`)).toBe(false)
+
+      im.stub('getHistoryMsgs', ({ endTime }: { endTime: number }) => (endTime > later[0].time ? later.slice().reverse() : []))
+      await root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime: Date.now() + 100, limit: 20 })
+      await root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime: later[0].time, limit: 20 })
+      const [back] = root.msgStore.getMsg(P2P)
+      expect(back).toMatchObject({ idClient: `reCall-${mine.idClient}`, attach: { type: 'reCallMsg', oldBody: '撤回这条', canEdit: true } })
+      // the re-edit window still ends on time
+      vi.advanceTimersByTime(120_000)
+      expect(root.msgStore.getMsg(P2P)[0].attach).toMatchObject({ canEdit: false })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('what was removed stays gone; a "beReCallMsg" notice only goes with its session; a copy sent meanwhile wins', async () => {
+    const { root, im } = await trimmed()
+    root.msgStore.beReCallMsgActive({ scene: 'p2p', from: PEER, to: ME, idClient: 'peer', time: 105 })
+    root.msgStore.addMsg(P2P, newer()) // the open session keeps it; leave to trim it away again
+    await root.uiStore.selectSession('')
+    await root.uiStore.selectSession(P2P)
+    root.msgStore.removeMsg(P2P, ['reCall-a', 'reCall-peer'])
+    const sent = { ...failed(), idServer: '77', status: 'sent', time: 121 }
+    im.stub('getHistoryMsgs', () => [...older([100, 115, 125]), sent].reverse())
+    await root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime: 200, limit: 20 })
+    const list = root.msgStore.getMsg(P2P)
+    expect(ids(list).filter((id) => id.startsWith('reCall-') || LOCAL.includes(id))).toEqual(['reCall-peer', 'failed', 'upload'])
+    expect(list.find((m) => m.idClient === 'failed')).toMatchObject({ status: 'sent', idServer: '77' })
+
+    root.msgStore.removeMsg(P2P)
+    im.stub('getHistoryMsgs', () => [])
+    await root.msgStore.getHistoryMsgActive({ sessionId: P2P, endTime: 200, limit: 20 })
+    expect(root.msgStore.getMsg(P2P)).toEqual([])
+  })
+})
+
 describe('the cache as screens watch it', () => {
   it.each([
     ['numbered by the service, one of them already cached', ['6', '5', '4', '3'], ['h3', 'h4', 'h5', 'h6']],

@@ -13,6 +13,39 @@ export function p2pTitle(alias: string | undefined, nickname: string | undefined
   return alias || nickname || appellation
 }
 
+export interface P2pTitleDeps {
+  /** the platform user's nickname; rejects when the lookup fails */
+  lookupNickname(account: string): Promise<string>
+  /** rebuilds the friend alias map; may reject */
+  refreshAliases(): Promise<void>
+  /** the friend's alias (or remark name) in the app's alias map */
+  alias(account: string): string
+  /** the IM store's name of the account: remark, nickname, else the account itself */
+  imName(account: string): string
+}
+
+/**
+ * The one-to-one title, as a function to call (within a reaction, so that
+ * the IM store's name keeps it current): the alias, else the platform
+ * nickname, else the IM store's name. A failed lookup keeps the nickname
+ * an earlier lookup gave (`known`); without one the IM store's name stands.
+ */
+export async function p2pTitleSource(account: string, deps: P2pTitleDeps, known = ''): Promise<{ nickname: string; title: () => string }> {
+  let nickname = known
+  try {
+    nickname = (await deps.lookupNickname(account)) || ''
+  } catch {
+    // the user lookup failed: the IM store knows a name too
+  }
+  try {
+    await deps.refreshAliases()
+  } catch {
+    // without the friend list the title goes by the other names
+  }
+  const alias = deps.alias(account)
+  return { nickname, title: () => p2pTitle(alias, nickname, deps.imName(account)) }
+}
+
 /** A team chat: "name(memberNum)". */
 export function teamTitle(team: { name?: string; memberNum?: number } | undefined | null): string {
   return `${team?.name ?? ''}(${team?.memberNum ?? 0})`

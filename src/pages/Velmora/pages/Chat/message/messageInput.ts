@@ -7,27 +7,38 @@ export interface TextSendDeps {
   send(request: { scene: string; to: string; body: string; ext?: Record<string, unknown> }): Promise<unknown>
   /** empties the field, the reply bar and the mentions at once */
   clear(): void
+  /** a send that failed without leaving a failed message in the conversation: the text goes back to the field */
+  giveBack(text: string): void
   /** the message list scrolls to the newest message */
   scrollBottom(): void
   /** waits before the scroll on the Android app */
   scrollDelayMs: number
 }
 
+/** Whether a send error carries the failed message of this conversation, which then shows with its mark. */
+export function failedInConversation(err: unknown, scene: string, to: string): boolean {
+  const failed = (err as { msg?: { sessionId?: unknown } } | undefined)?.msg
+  return !!failed && failed.sessionId === `${scene}-${to}`
+}
+
 /**
  * Sends the text unchanged unless only blanks and line breaks are in it,
  * with the mention ext when there is one. The field empties at once; once
  * the send settles the list scrolls to the newest message. A failure shows
- * on the message itself. True when sent.
+ * on the message itself; one that left no failed message in the
+ * conversation gives the text back to the field. Without a peer nothing is
+ * sent and the text stays. True when sent.
  */
 export async function sendText(scene: string, to: string, text: string, deps: TextSendDeps, ext?: MentionExt): Promise<boolean> {
-  if (text.trim() === '') return false
+  if (text.trim() === '' || !scene || !to) return false
   const sending = deps.send(ext ? { scene, to, body: text, ext: { ...ext } } : { scene, to, body: text })
   deps.clear()
   let sent = true
   try {
     await sending
-  } catch {
+  } catch (err) {
     sent = false
+    if (!failedInConversation(err, scene, to)) deps.giveBack(text)
   }
   if (deps.scrollDelayMs > 0) setTimeout(deps.scrollBottom, deps.scrollDelayMs)
   else deps.scrollBottom()
