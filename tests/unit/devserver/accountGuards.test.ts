@@ -73,7 +73,9 @@ describe('the sign-in brake', () => {
   it('answers a burst of guesses without a session, brakes only that account, and is released by a password reset or a server reset', async () => {
     const answers = []
     for (let i = 0; i < 100; i += 1) answers.push((await signIn(WRONG)()).msg)
-    expect(new Set(answers.slice(5))).toEqual(new Set(['登录尝试过于频繁，请30秒后再试']))
+    // the wait counts down on the real clock, so a slow run may read 29 s
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('密码错误'))
+    for (const answer of answers.slice(5)) expect(answer).toMatch(/^登录尝试过于频繁，请(30|29|28)秒后再试$/)
     expect(await signIn(DEV_PASSWORD)()).toMatchObject({ code: 0, data: null })
     expect(await signIn(DEV_PASSWORD, '13800000002')()).toMatchObject({ code: 1 })
 
