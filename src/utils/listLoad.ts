@@ -49,6 +49,22 @@ export class ReplyShapeError extends Error {
   }
 }
 
+/**
+ * The list a reply holds where a list belongs. A reply that said code 1 but
+ * holds no list there is a failure (`ReplyShapeError`), never an empty list.
+ */
+export function requireList(value: unknown, what = 'list'): unknown[] {
+  if (!Array.isArray(value)) throw new ReplyShapeError(what)
+  return value
+}
+
+/** The rows and the total of a paged reply (`data.data`, `data.total`); throws when it holds no rows list. */
+export function pagedRows<T>(reply: unknown): { rows: T[]; total: number } {
+  const body = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
+  const page = body && typeof body === 'object' ? (body as { data?: unknown; total?: unknown }) : {}
+  return { rows: requireList(page.data, 'paged list') as T[], total: Number(page.total) || 0 }
+}
+
 /** The reason a failed request gives: the server's text, else whether any reply came at all. */
 export function failureReason(err: unknown): string {
   if (err instanceof ReplyShapeError) return SHAPE_FAILURE_TEXT
