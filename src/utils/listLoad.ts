@@ -58,13 +58,6 @@ export function requireList(value: unknown, what = 'list'): unknown[] {
   return value
 }
 
-/** The rows and the total of a paged reply (`data.data`, `data.total`); throws when it holds no rows list. */
-export function pagedRows<T>(reply: unknown): { rows: T[]; total: number } {
-  const body = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  const page = body && typeof body === 'object' ? (body as { data?: unknown; total?: unknown }) : {}
-  return { rows: requireList(page.data, 'paged list') as T[], total: Number(page.total) || 0 }
-}
-
 /** The reason a failed request gives: the server's text, else whether any reply came at all. */
 export function failureReason(err: unknown): string {
   if (err instanceof ReplyShapeError) return SHAPE_FAILURE_TEXT

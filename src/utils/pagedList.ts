@@ -6,13 +6,20 @@ import {
   loadPage,
   mergePage,
   newListStatus,
-  pagedRows,
+  requireList,
   type ListFace,
   type ListStatus,
 } from './listLoad'
 import type { PagedReply, ReplyEnvelope } from './request'
 
 export { PAGE_SIZE }
+
+/** The rows and the total of a paged reply (`data.data`, `data.total`); throws when it holds no rows list. */
+export function pagedRows<T>(reply: unknown): { rows: T[]; total: number } {
+  const body = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
+  const page = body && typeof body === 'object' ? (body as { data?: unknown; total?: unknown }) : {}
+  return { rows: requireList(page.data, 'paged list') as T[], total: Number(page.total) || 0 }
+}
 
 /** Whether the server holds rows after `page`: while total > 10 × page. */
 export function hasMorePages(total: unknown, page: number): boolean {

@@ -1,5 +1,6 @@
 import type { PagedReply, ReplyEnvelope } from './request'
-import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, pagedRows, type ListFace, type ListStatus } from './listLoad'
+import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, type ListFace, type ListStatus } from './listLoad'
+import { pagedRows } from './pagedList'
 
 /**
  * A paged list of people: page 1 replaces the rows, later pages append, and

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PagedReply, ReplyEnvelope } from './request'
-import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, pagedRows, type ListFace } from './listLoad'
+import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, type ListFace } from './listLoad'
+import { pagedRows } from './pagedList'
 
 export type TabPageRequest<T> = (tab: number, page: number) => Promise<ReplyEnvelope<PagedReply<T>>>
 

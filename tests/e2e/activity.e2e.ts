@@ -130,7 +130,7 @@ test('"预约" and "我的项目" say they are loading, never "暂无数据", un
   const steer = await steerList(page, '/api/activity/activity')
   steer.hold()
   await page.goto(journey.app)
-  await expect(projects.locator('.list-state__note')).toHaveText('加载中...')
+  await expect(projects.locator('.projects__note')).toHaveText('加载中...')
   await expect(projects.getByText('暂无数据')).toHaveCount(0)
   steer.release()
   await expect(cards(page)).toHaveCount(10)
@@ -160,7 +160,7 @@ test('"预约" and "我的项目" say they are loading, never "暂无数据", un
   mine.hold()
   await page.goto(`${journey.app}#/pages/myAppointmentProjects/myAppointmentProjects`)
   await expect(page).toHaveTitle('我的项目')
-  await expect(projects.locator('.list-state__note')).toHaveText('加载中...')
+  await expect(projects.locator('.projects__note')).toHaveText('加载中...')
   await expect(projects.getByText('暂无数据')).toHaveCount(0)
   mine.refuse({ code: 1, msg: '', data: null })
   mine.release()
@@ -195,7 +195,7 @@ test('the stage and district filters narrow the list; a choice with no match sho
   await sheetItem(page, '包河区').click()
   await sheetButton(page, '确定').click()
   await expect(cards(page)).toHaveCount(0)
-  await expect(screen(page).locator('.projects .list-state__empty')).toHaveText('暂无数据')
+  await expect(screen(page).locator('.projects__note')).toHaveText('暂无数据')
 
   // "重置" leaves the stage out of the request
   await trigger(page, '已招商中').click()

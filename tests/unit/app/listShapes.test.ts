@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SHAPE_FAILURE_TEXT, ReplyShapeError, pagedRows, requireList } from '@/utils/listLoad'
-import { PagedList } from '@/utils/pagedList'
+import { SHAPE_FAILURE_TEXT, ReplyShapeError, requireList } from '@/utils/listLoad'
+import { PagedList, pagedRows } from '@/utils/pagedList'
 import { PeoplePages } from '@/utils/peoplePages'
 import { TabbedList } from '@/utils/tabbedList'
 import { replyPosts } from '@/utils/mixinTrends'
