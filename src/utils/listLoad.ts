@@ -49,6 +49,15 @@ export class ReplyShapeError extends Error {
   }
 }
 
+/**
+ * The list a reply holds where a list belongs. A reply that said code 1 but
+ * holds no list there is a failure (`ReplyShapeError`), never an empty list.
+ */
+export function requireList(value: unknown, what = 'list'): unknown[] {
+  if (!Array.isArray(value)) throw new ReplyShapeError(what)
+  return value
+}
+
 /** The reason a failed request gives: the server's text, else whether any reply came at all. */
 export function failureReason(err: unknown): string {
   if (err instanceof ReplyShapeError) return SHAPE_FAILURE_TEXT

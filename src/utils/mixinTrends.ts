@@ -5,7 +5,7 @@ import type { FriendRecord } from '@/store/modules/message'
 import { isTrendPost, type TrendPost } from '@/components/trends/trendRecord'
 import { friendRecord } from './commonMixin'
 import { imGateway, type ImFriendLike } from './imGateway'
-import { loadPage, mergePage, newListStatus, type ListStatus } from './listLoad'
+import { loadPage, mergePage, newListStatus, requireList, type ListStatus } from './listLoad'
 import { keepItems } from './recordShapes'
 
 /** The remarks are read this long after the IM client reports its sign-in. */
@@ -41,9 +41,9 @@ export function friendMap(friends: ImFriendLike[]): Record<string, FriendRecord>
   return map
 }
 
-/** The posts of a list reply that a card can draw, in reply order. */
+/** The posts of a list reply that a card can draw, in reply order; a reply without a posts list is a failure. */
 export function replyPosts(reply: ReplyEnvelope<PagedReply<TrendPost>> | undefined): TrendPost[] {
-  return keepItems<TrendPost>(reply?.data?.data, isTrendPost)
+  return keepItems<TrendPost>(requireList(reply?.data?.data, 'posts'), isTrendPost)
 }
 
 /** Writes the remark name and brand of each post's author ("" for none). */

@@ -1,5 +1,6 @@
 import type { PagedReply, ReplyEnvelope } from './request'
 import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, type ListFace, type ListStatus } from './listLoad'
+import { pagedRows } from './pagedList'
 
 /**
  * A paged list of people: page 1 replaces the rows, later pages append, and
@@ -18,11 +19,16 @@ export class PeoplePages<T> {
   /** Loads `page`; true once its rows are shown, false for a reply made stale; rejects on failure. */
   load(page: number): Promise<boolean> {
     return loadPage(this.status, page, () => this.fetch(page), (reply) => {
-      const rows = Array.isArray(reply?.data?.data) ? reply.data.data : []
+      const { rows, total } = pagedRows<T>(reply)
       this.list = mergePage(this.list, rows, page)
-      this.total = Number(reply?.data?.total) || 0
+      this.total = total
       this.page = page
     })
+  }
+
+  /** The "重新加载" of a failed list: the page that failed, else page 1. */
+  retry(): Promise<boolean> {
+    return this.load(this.status.failedPage || 1)
   }
 
   /** What reaching the bottom does: the next page (or the one that failed), else nothing. */

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PagedReply, ReplyEnvelope } from './request'
 import { listFace, listFooter, loadPage, mergePage, newListStatus, pageAtBottom, type ListFace } from './listLoad'
+import { pagedRows } from './pagedList'
 
 export type TabPageRequest<T> = (tab: number, page: number) => Promise<ReplyEnvelope<PagedReply<T>>>
 
@@ -42,6 +43,11 @@ export class TabbedList<T> {
     return this.load(tab, 1)
   }
 
+  /** The "重新加载" of a failed list: the page that failed, else page 1 of the tab. */
+  async retry(): Promise<boolean> {
+    return this.load(this.tab, this.status.failedPage || 1)
+  }
+
   /** Reach-bottom: the next page of the tab while total > 10 × page (or a page that failed, again). */
   async more(): Promise<boolean> {
     const page = pageAtBottom(this.status, this.total, this.page)
@@ -52,9 +58,9 @@ export class TabbedList<T> {
   private async load(tab: number, page: number): Promise<boolean> {
     try {
       return await loadPage(this.status, page, () => this.fetch(tab, page), (reply) => {
-        const body = reply?.data
-        this.list = markRaw(mergePage(this.list, Array.isArray(body?.data) ? body.data : [], page))
-        this.total = Number(body?.total) || 0
+        const { rows, total } = pagedRows<T>(reply)
+        this.list = markRaw(mergePage(this.list, rows, page))
+        this.total = total
         this.page = page
         this.shownTab = tab
       })

@@ -95,6 +95,82 @@ test('the 预约 tab shows 10 project cards, the bottom brings page 2 and never 
   await expect(page).toHaveURL(/pages\/appointmentDetail\/appointmentDetail\?id=HD202400003$/)
 })
 
+/**
+ * Holds the replies of a list path until `release`, or answers them with
+ * `refuse` while it is set; `off` lets them through again.
+ */
+async function steerList(page: Page, path: string) {
+  let hold: Promise<void> | null = null
+  let open = () => {}
+  let refusal: object | null = null
+  await page.route(`**${path}`, async (route) => {
+    if (hold) await hold
+    if (refusal) return route.fulfill({ json: refusal })
+    return route.fallback()
+  })
+  return {
+    hold() {
+      hold = new Promise<void>((resolve) => (open = resolve))
+    },
+    release() {
+      hold = null
+      open()
+    },
+    refuse(body: object) {
+      refusal = body
+    },
+    off() {
+      refusal = null
+    },
+  }
+}
+
+test('"预约" and "我的项目" say they are loading, never "暂无数据", until page 1 is in; a failure says why and "重新加载" loads it', async ({ page, journey }) => {
+  const projects = screen(page).locator('.projects')
+  const steer = await steerList(page, '/api/activity/activity')
+  steer.hold()
+  await page.goto(journey.app)
+  await expect(projects.locator('.projects__note')).toHaveText('加载中...')
+  await expect(projects.getByText('暂无数据')).toHaveCount(0)
+  steer.release()
+  await expect(cards(page)).toHaveCount(10)
+  await expect(projects.getByText('暂无数据')).toHaveCount(0)
+
+  // a refusal, and a code-1 reply without its list: each says why, and "重新加载" asks again
+  for (const [body, reason] of [
+    [{ code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    [{ code: 1, msg: '', data: { last_page: 1 } }, '返回数据有误'],
+  ] as const) {
+    steer.refuse(body)
+    await page.locator('.home__tab', { hasText: '推荐' }).click()
+    await page.locator('.home__tab', { hasText: '预约' }).click()
+    const failed = projects.locator('.load-failed')
+    await expect(failed.locator('.load-failed__reason')).toHaveText(reason)
+    await expect(cards(page)).toHaveCount(0)
+    await expect(projects.getByText('暂无数据')).toHaveCount(0)
+    steer.off()
+    await failed.locator('.load-failed__again', { hasText: '重新加载' }).click()
+    await expect(cards(page)).toHaveCount(10)
+    await expect(failed).toHaveCount(0)
+  }
+
+  // the publisher's own projects load the same way
+  await signIn(page, journey, U2)
+  const mine = await steerList(page, '/api/activity/activity/myList')
+  mine.hold()
+  await page.goto(`${journey.app}#/pages/myAppointmentProjects/myAppointmentProjects`)
+  await expect(page).toHaveTitle('我的项目')
+  await expect(projects.locator('.projects__note')).toHaveText('加载中...')
+  await expect(projects.getByText('暂无数据')).toHaveCount(0)
+  mine.refuse({ code: 1, msg: '', data: null })
+  mine.release()
+  await expect(projects.locator('.load-failed__reason')).toHaveText('返回数据有误')
+  mine.off()
+  await projects.locator('.load-failed__again', { hasText: '重新加载' }).click()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(projects.locator('.load-failed')).toHaveCount(0)
+})
+
 test('the stage and district filters narrow the list; a choice with no match shows "暂无数据"', async ({ page, journey }) => {
   await page.goto(journey.app)
   await expect(cards(page)).toHaveCount(10)

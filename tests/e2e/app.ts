@@ -75,3 +75,21 @@ export async function signInStored(page: Page, journey: { dev: { url: string }; 
   } else await page.reload()
   return user
 }
+
+/** Pulls the page down from its top with a finger, as far as the refresh needs. */
+export async function pullDown(page: Page) {
+  await page.evaluate(async () => {
+    const target = document.querySelector('uni-page-wrapper') as Element
+    const at = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y, pageX: 195, pageY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, changedTouches: [at(y)], touches: type === 'touchend' ? [] : [at(y)] }),
+      )
+    fire('touchstart', 120)
+    for (let y = 130; y <= 420; y += 10) {
+      fire('touchmove', y)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    fire('touchend', 420)
+  })
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { signInStored, stored } from './app'
+import { pullDown, signInStored, stored } from './app'
 
 const BRAND_GREEN = 'rgb(25, 70, 63)'
 const GREY = 'rgb(110, 110, 110)'
@@ -204,23 +204,6 @@ test('a filter that finds nothing shows the empty notice, also under "预约", u
   await expect(page.locator('.home__empty')).toHaveCount(0)
 })
 
-/** Pulls the page down from its top with a finger, as far as the refresh needs. */
-async function pullDown(page: Page) {
-  await page.evaluate(async () => {
-    const target = document.querySelector('uni-page-wrapper') as Element
-    const at = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y, pageX: 195, pageY: y })
-    const fire = (type: string, y: number) =>
-      target.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, changedTouches: [at(y)], touches: type === 'touchend' ? [] : [at(y)] }),
-      )
-    fire('touchstart', 120)
-    for (let y = 130; y <= 420; y += 10) {
-      fire('touchmove', y)
-      await new Promise((resolve) => setTimeout(resolve, 16))
-    }
-    fire('touchend', 420)
-  })
-}
 
 /** Scrolls up a little and back to the end: the page hears its bottom again only after leaving it. */
 async function scrollBackToBottom(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, signInStored, stored, toast } from './app'
+import { pullDown, screen, signInStored, stored, toast } from './app'
 import { expectReadable } from './a11y'
 import { makePost, type PostRow } from '../../devserver/fixtures/posts'
 
@@ -149,6 +149,38 @@ test.describe('mine tab', () => {
     // a browser has no WeChat customer-service chat
     await mine(page).locator('.mine__entry', { hasText: '平台客服' }).click()
     await expect(toast(page)).toContainText('当前环境不支持')
+  })
+
+  test('a failed summary keeps the gear and the menu and says why; pull-down asks for it again', async ({ page, journey }) => {
+    await journey.fault('/api/my/index', 0, 1, '服务繁忙')
+    await signInStored(page, journey, '13800000001', 'pages/user/user')
+    await expect(mine(page).locator('.mine__head .load-failed__reason')).toHaveText('服务繁忙')
+    await expect(mine(page).locator('.mine__gear')).toBeVisible()
+    await expect(mine(page).locator('.mine__entry-name')).toHaveText(['我的订单', '城市加盟', '平台客服', '帮助反馈', '中转站'])
+    await expect(mine(page).locator('.mine__counter')).toHaveCount(0)
+    // the own posts do not need the summary
+    await expect(cards(page)).toHaveCount(5)
+    await expectReadable(mine(page))
+
+    await pullDown(page)
+    await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
+    await expect(mine(page).locator('.mine__counter')).toHaveText(['11我的关注', /^\d+我的优惠劵$/, '11我的粉丝'])
+    await expect(mine(page).locator('.load-failed')).toHaveCount(0)
+    await expect(cards(page)).toHaveCount(5)
+    const asked = (await journey.serverLog()).filter((r) => r.path === '/api/my/index')
+    expect(asked).toHaveLength(2)
+
+    // a refresh that fails keeps the summary it had; "重新加载" under a failed first summary asks again too
+    await journey.fault('/api/my/index', 0, 1, '服务繁忙')
+    await pullDown(page)
+    await expect(toast(page)).toContainText('服务繁忙')
+    await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
+    await journey.fault('/api/my/index', 1, 1, 'ok')
+    await page.goto('about:blank')
+    await page.goto(`${journey.app}#/pages/user/user`)
+    await expect(mine(page).locator('.mine__head .load-failed__reason')).toHaveText('返回数据有误')
+    await mine(page).locator('.load-failed__again', { hasText: '重新加载' }).click()
+    await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
   })
 
   test('a user without posts sees "未找到相当信息"', async ({ page, journey }) => {

@@ -110,3 +110,45 @@ test('a user without reservations received sees "暂无预约信息"', async ({ 
   await expect(cards(page)).toHaveCount(0)
   await expect(screen(page).locator('.list-state__picture')).toHaveAttribute('aria-hidden', 'true')
 })
+
+/** Holds the first reply of `path` until released, answering it with `body` instead when one is given. */
+async function holdFirst(page: Page, path: string) {
+  let open!: (body: object | null) => void
+  const released = new Promise<object | null>((resolve) => (open = resolve))
+  let first = true
+  // a GET list carries its page in the query
+  await page.route(`**${path}*`, async (route) => {
+    if (!first) return route.fallback()
+    first = false
+    const body = await released
+    return body ? route.fulfill({ json: body }) : route.fallback()
+  })
+  return open
+}
+
+test('a list says it is loading, never that it is empty, until its first page is in; a failed one says why and "重新加载" loads it', async ({ page, journey }) => {
+  const lists = [
+    { account: U1, route: 'pagesC/systemMsg', path: '/api/my/system_notice_list', empty: '暂无系统通知', row: '.notice-row', count: 10 },
+    { account: U4, route: 'pagesA/reservation/reservation', path: '/api/my/kefu_yuyue', empty: '暂无预约信息', row: '.reservation-card', count: 10 },
+    { account: U1, route: 'pagesC/preOrder/index', path: '/api/my/yuyue', empty: '暂无预约信息', row: '.pre-order__card', count: 3 },
+  ]
+  const failures = [
+    [{ code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
+    [{ code: 1, msg: '', data: { total: 3 } }, '返回数据有误'],
+  ] as const
+  for (const [index, list] of lists.entries()) {
+    const [body, reason] = failures[index % failures.length]
+    const answer = await holdFirst(page, list.path)
+    await signInStored(page, journey, list.account, list.route)
+    await expect(screen(page).locator('.list-state__note')).toHaveText(/^加载中/)
+    await expect(screen(page).getByText(list.empty)).toHaveCount(0)
+    answer(body)
+    await expect(screen(page).locator('.load-failed__reason')).toHaveText(reason)
+    await expect(screen(page).getByText(list.empty)).toHaveCount(0)
+    await expect(screen(page).locator(list.row)).toHaveCount(0)
+    await screen(page).locator('.load-failed__again', { hasText: '重新加载' }).click()
+    await expect(screen(page).locator(list.row)).toHaveCount(list.count)
+    await expect(screen(page).locator('.load-failed')).toHaveCount(0)
+    await page.unroute(`**${list.path}*`)
+  }
+})

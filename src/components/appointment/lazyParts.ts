@@ -1,8 +1,9 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 // #ifdef APP-PLUS
 import CitySelector from '@/components/CitySelector/CitySelector.vue'
 import Selector from '@/components/Selector/Selector.vue'
 import NoticePopup from './components/noticePopup.vue'
+import LoadFailed from '@/components/load-failed/load-failed.vue'
 // #endif
 
 export type LazyPart = 'Selector' | 'CitySelector' | 'NoticePopup'
@@ -23,4 +24,20 @@ export function loadPart(name: LazyPart): Promise<Component> {
   else part = import('./components/noticePopup.vue').then((m) => m.default)
   // #endif
   return part
+}
+
+/**
+ * The failure view with its "重新加载", which a list of the home tab shows
+ * only after a load failed: the browser build loads it then (under a name of
+ * its own: the component's own tag would be imported up front).
+ */
+export function failedView(): Component {
+  let view: Component
+  // #ifdef APP-PLUS
+  view = LoadFailed
+  // #endif
+  // #ifndef APP-PLUS
+  view = defineAsyncComponent(() => import('@/components/load-failed/load-failed.vue'))
+  // #endif
+  return view
 }

@@ -1,7 +1,7 @@
 import type { ActivityProject } from '@/api/types'
 import { getLeftDay } from '@/utils/dates'
 import { hasShape, isNonEmptyText, keepItems } from '@/utils/recordShapes'
-import type { ListStatus } from '@/utils/listLoad'
+import { requireList, type ListStatus } from '@/utils/listLoad'
 
 /** The list's query; a filter key set to undefined (its "重置") is left out of the request. */
 export interface ProjectQuery {
@@ -75,18 +75,23 @@ export function hasMorePages(page: number, lastPage: number): boolean {
   return !lastPage || page <= lastPage
 }
 
-/** The line under the cards: loading, the failure, or the end; "" for none. */
+/**
+ * The line under the cards: the next page coming, why it did not come, or
+ * the end; "" for none and under an empty list, which shows its own state.
+ */
 export function listNote(count: number, status: ListStatus, page: number, lastPage: number): string {
-  if (status.loading) return count ? '加载中...' : ''
-  if (status.error) return count ? `${status.error}，上拉重新加载` : status.error
-  return count && status.loaded && !hasMorePages(page, lastPage) ? '没有更多了' : ''
+  if (!count) return ''
+  if (status.loading) return '加载中...'
+  if (status.error) return `${status.error}，上拉重新加载`
+  return status.loaded && !hasMorePages(page, lastPage) ? '没有更多了' : ''
 }
 
 /** A project a card can draw: it needs its key. */
 export const isProject = (value: unknown): value is ActivityProject => hasShape(value, { activity_no: isNonEmptyText })
 
+/** The projects of a page reply (`data.data`); a reply without that list is a failure, not an empty page. */
 export function pageRows(list: unknown): ActivityProject[] {
-  return keepItems<ActivityProject>(list, isProject)
+  return keepItems<ActivityProject>(requireList(list, 'projects'), isProject)
 }
 
 /** The expected start: "已开始", "一个月内" under 30 days, else whole months of 30 days rounded up. */

@@ -1,6 +1,7 @@
 /** The favourites screen's list: every favourite tender at once, loaded on every show. */
 import type { TenderRecord } from '@/api/types'
 import { isTenderRecord } from '@/components/tenders/tenderCard'
+import { PAGE_SIZE, requireList } from '@/utils/listLoad'
 import type { PagedReply, ReplyEnvelope } from '@/utils/request'
 import { keepItems } from '@/utils/recordShapes'
 
@@ -19,24 +20,19 @@ export function afterPaint(step: () => void): void {
   else setTimeout(step, REVEAL_STEP_MS)
 }
 
+/** The favourite tenders of a reply's `data.list`; a reply without that list is a failure, not "no favourites". */
 export function favouriteRows(data: unknown): TenderRecord[] {
   const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
-  return keepItems<TenderRecord>(list, isTenderRecord)
+  return keepItems<TenderRecord>(requireList(list, 'favourites'), isTenderRecord)
 }
 
-/** The favourites reply in the paged form the list helper reads: one page holding every row. */
+/**
+ * The favourites reply in the paged form the list helper reads: one page
+ * holding every row, with a total that leaves no page after it.
+ */
 export function asOnePage(reply: ReplyEnvelope<unknown>): ReplyEnvelope<PagedReply<TenderRecord>> {
   const rows = favouriteRows(reply?.data)
-  return { ...reply, data: { data: rows, total: rows.length } }
-}
-
-/** What the screen shows in place of its cards. */
-export type FavouritesFace = 'cards' | 'loading' | 'failed' | 'empty'
-
-export function favouritesFace(count: number, state: { loading: boolean; loaded: boolean; failed: boolean }): FavouritesFace {
-  if (count > 0) return 'cards'
-  if (state.failed && !state.loading) return 'failed'
-  return state.loaded && !state.loading ? 'empty' : 'loading'
+  return { ...reply, data: { data: rows, total: Math.min(rows.length, PAGE_SIZE) } }
 }
 
 /** How many cards to draw next while the list is being revealed. */
@@ -45,15 +41,4 @@ export function nextShown(shown: number, total: number): number {
 }
 
 export const EMPTY_TEXT = '暂无收藏'
-export const END_TEXT = '没有更多了'
-export const LOADING_TEXT = '加载中...'
 
-export const FAILED_TEXT = '收藏列表加载失败，请稍后再试'
-
-/** The line under the cards: loading again, the failure, or the end. */
-export function favouritesFooter(face: FavouritesFace, state: { loading: boolean; loaded: boolean; failed: boolean }): string {
-  if (face !== 'cards') return ''
-  if (state.loading) return LOADING_TEXT
-  if (state.failed) return FAILED_TEXT
-  return state.loaded ? END_TEXT : ''
-}

@@ -1,5 +1,8 @@
 import type { MineSummary } from '@/api/types'
 import type { TrendPost } from '@/components/trends/trendCard'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { isPlainRecord } from '@/utils/recordShapes'
+import { recordFace, type RecordStatus } from '@/utils/recordLoad'
 
 /** The own posts load this long after each summary. */
 export const POSTS_AFTER_SUMMARY_MS = 1000
@@ -70,4 +73,33 @@ export function withBrand(posts: TrendPost[], brand: unknown): void {
 export function ownerKey(user: { id?: unknown } | null): string {
   const id = user?.id
   return id === undefined || id === null ? '' : String(id)
+}
+
+/** The summary of a reply; a code-1 reply whose data is no record is a failure, not an empty summary. */
+export function summaryOf(reply: { data?: unknown } | null | undefined): Partial<MineSummary> {
+  const data = reply?.data
+  if (!isPlainRecord(data)) throw new ReplyShapeError('summary')
+  return data as Partial<MineSummary>
+}
+
+/**
+ * What the top of the tab shows. `head`: the summary (avatar, names,
+ * counters), that it is on its way, why it failed, or nothing; `menu`: the
+ * gear and the menu. Signed out, before any summary, only the posts show; a
+ * signed-in user keeps the gear and the menu whatever became of the summary.
+ */
+export interface MineView {
+  head: 'summary' | 'loading' | 'failed' | 'none'
+  menu: boolean
+}
+
+export function mineView(owner: string, hasSummary: boolean, status: RecordStatus): MineView {
+  if (hasSummary) return { head: 'summary', menu: true }
+  if (!owner) return { head: 'none', menu: false }
+  return { head: recordFace(status) === 'failed' ? 'failed' : 'loading', menu: true }
+}
+
+/** Whether the own posts load after a summary load: after one that arrived, and after a failure while someone is signed in. */
+export function postsFollow(owner: string, summaryArrived: boolean): boolean {
+  return summaryArrived || owner !== ''
 }

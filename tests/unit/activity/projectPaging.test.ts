@@ -140,6 +140,42 @@ describe('the project list', () => {
     expect(calls[2].fields).toMatchObject({ city_id: 330100, area_id: 0 })
   })
 
+  it.each<[string, (call: Call) => void, string]>([
+    ['a refusal', (call) => call.reject({ statusCode: 200, data: { code: 0, msg: '服务繁忙' } }), '服务繁忙'],
+    ['a code-1 reply without its list', (call) => call.resolve({ last_page: 1 }), '返回数据有误'],
+    ['a code-1 reply without data', (call) => call.resolve(null), '返回数据有误'],
+  ])('says "加载中..." while page 1 is out, never "暂无数据"; after %s the reason and "重新加载", which loads it', async (_case, fail, reason) => {
+    const vm = await mountList('creator')
+    const text = () => mounted!.host.textContent ?? ''
+    expect(text()).toContain('加载中...')
+    expect(text()).not.toContain('暂无数据')
+    fail(calls[0])
+    await flush()
+    expect(text()).not.toContain('暂无数据')
+    expect(text()).not.toContain('加载中...')
+    // the failure view loads once a load failed
+    const again = await vi.waitFor(() => mounted!.host.querySelector('.load-failed__again') ?? Promise.reject(new Error('no button yet')))
+    expect(again.textContent).toBe('重新加载')
+    expect(text()).toContain(reason)
+    expect(text()).not.toContain('暂无数据')
+    ;(again as HTMLElement).click()
+    await flush()
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 1])
+    expect(text()).not.toContain(reason)
+    calls[1].resolve(page(1, 3, 1))
+    await flush()
+    expect(titles()).toHaveLength(3)
+    expect(vm.status.error).toBe('')
+  })
+
+  it('says "暂无数据" only after a reply with no projects', async () => {
+    await mountList()
+    calls[0].resolve(page(1, 0, 0))
+    await flush()
+    expect(mounted!.host.textContent).toContain('暂无数据')
+    expect(mounted!.host.textContent).not.toContain('没有更多了')
+  })
+
   it('lists the own projects with no city, no filters and no filter bar', async () => {
     uniDouble.storage.set('CityCache', '杭州市')
     uniDouble.storage.set('CityCacheId', 330100)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PagedList, hasMorePages } from '@/utils/pagedList'
+import { SHAPE_FAILURE_TEXT } from '@/utils/listLoad'
 import type { PagedReply, ReplyEnvelope } from '@/utils/request'
 
 /** A server list of `count` rows answered 10 a page; pages in `failing` reject once. */
@@ -93,17 +94,16 @@ describe('a list page by page', () => {
     expect(list.list).toHaveLength(20)
   })
 
-  it('replaces the rows with page 1 and reads a reply without rows as an empty page', async () => {
+  it('replaces the rows with page 1, and a code-1 reply without rows is a failure that keeps them', async () => {
     let reply: PagedReply<number> | null = { data: [1, 2, 3], total: 3 }
     const list = new PagedList<number>(async () => ({ code: 1, msg: '', data: reply as PagedReply<number> }))
     await list.load(1)
     await list.load(1)
     expect(list.list).toEqual([1, 2, 3])
     reply = null
-    await list.load(1)
-    expect(list.list).toEqual([])
-    expect(list.total).toBe(0)
-    expect(list.empty).toBe(true)
+    expect(await list.load(1)).toBe(false)
+    expect(list.list).toEqual([1, 2, 3])
+    expect([list.error, list.empty, list.footer]).toEqual([SHAPE_FAILURE_TEXT, false, `${SHAPE_FAILURE_TEXT}，上拉重新加载`])
   })
 })
 
@@ -119,6 +119,72 @@ describe('what shows under the rows', () => {
 
     const none = new PagedList(server(0).request)
     await none.load(1)
-    expect([none.face, none.footer]).toEqual(['empty', '没有更多了'])
+    // the empty notice says it all
+    expect([none.face, none.footer]).toEqual(['empty', ''])
+  })
+})
+
+/** A list whose every request waits for the test to answer it. */
+function answeredByHand() {
+  const waiting: { page: number; answer: (reply: unknown) => void; refuse: (err: unknown) => void }[] = []
+  const list = new PagedList<number>(
+    (page) => new Promise((answer, refuse) => waiting.push({ page, answer: answer as (reply: unknown) => void, refuse })),
+  )
+  return { list, waiting }
+}
+
+const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+const refused = { statusCode: 200, data: { code: 0, msg: '服务繁忙' } }
+
+describe('the one list state of a paged list', () => {
+  it.each<[string, (w: ReturnType<typeof answeredByHand>['waiting'][number]) => void, string, string, string]>([
+    ['an empty reply: the empty notice', (w) => w.answer({ code: 1, data: { data: [], total: 0 } }), 'empty', '', ''],
+    ['one page of all: the end', (w) => w.answer({ code: 1, data: { data: rowsOf(1, 7), total: 7 } }), 'cards', '没有更多了', ''],
+    ['a page of more: nothing under it yet', (w) => w.answer({ code: 1, data: { data: rowsOf(1, 10), total: 25 } }), 'cards', '', ''],
+    ['a refusal: the server\'s reason', (w) => w.refuse(refused), 'failed', '', '服务繁忙'],
+    ['no reply at all', (w) => w.refuse({ errMsg: 'request:fail' }), 'failed', '', '网络连接失败，请检查网络后重试'],
+    ['code 1 without data', (w) => w.answer({ code: 1, data: null }), 'failed', '', SHAPE_FAILURE_TEXT],
+    ['code 1 with rows that are no list', (w) => w.answer({ code: 1, data: { data: { 0: 1 }, total: 1 } }), 'failed', '', SHAPE_FAILURE_TEXT],
+    ['code 1 with the rows under another key', (w) => w.answer({ code: 1, data: { list: [1, 2], total: 2 } }), 'failed', '', SHAPE_FAILURE_TEXT],
+  ])('loading until %s', async (_case, reply, face, footer, error) => {
+    const { list, waiting } = answeredByHand()
+    const load = list.load(1)
+    // never "empty" while the first page is on its way
+    expect([list.face, list.empty]).toEqual(['loading', false])
+    reply(waiting[0])
+    await load
+    expect([list.face, list.footer, list.error]).toEqual([face, footer, error])
+    expect(list.empty).toBe(face === 'empty')
+  })
+
+  it('asks the failed first page again on "重新加载" and then shows it', async () => {
+    const { list, waiting } = answeredByHand()
+    const first = list.load(1)
+    waiting[0].answer({ code: 1, data: {} })
+    await first
+    expect(list.face).toBe('failed')
+    const again = list.retry()
+    expect(list.face).toBe('loading')
+    waiting[1].answer({ code: 1, data: { data: rowsOf(1, 10), total: 12 } })
+    expect(await again).toBe(true)
+    expect([list.face, list.error, list.list.length]).toEqual(['cards', '', 10])
+    expect(waiting.map((w) => w.page)).toEqual([1, 1])
+  })
+
+  it('under its rows: the next page coming, why it failed, and after "重新加载" the end', async () => {
+    const { list, waiting } = answeredByHand()
+    const first = list.load(1)
+    waiting[0].answer({ code: 1, data: { data: rowsOf(1, 10), total: 12 } })
+    await first
+    const second = list.more()
+    expect(list.footer).toBe('加载中...')
+    waiting[1].refuse(refused)
+    expect(await second).toBe('failed')
+    expect([list.face, list.footer]).toEqual(['cards', '服务繁忙，上拉重新加载'])
+    const again = list.retry()
+    waiting[2].answer({ code: 1, data: { data: rowsOf(11, 2), total: 12 } })
+    await again
+    expect([list.list.length, list.footer, list.finished]).toEqual([12, '没有更多了', true])
+    expect(waiting.map((w) => w.page)).toEqual([1, 2, 2])
   })
 })

@@ -78,3 +78,26 @@ describe('a paged people list', () => {
     expect(list.face).toBe('empty')
   })
 })
+
+describe('the end of a people list', async () => {
+  const { installUniDouble } = await import('../helpers/uni-double')
+  const { mountLikeApp } = await import('../helpers/mount')
+  const { h } = await import('vue')
+  const { default: PeopleListEnd } = await import('@/components/people-list-end/people-list-end.vue')
+
+  it.each([
+    ['a host that listens to "retry" gets "重新加载", which asks again', true],
+    ['a host that does not listen gets the reason alone', false],
+  ])('%s', async (_case, listens) => {
+    installUniDouble()
+    const retried: number[] = []
+    const props = { face: 'failed', failure: '服务繁忙', ...(listens ? { onRetry: () => retried.push(1) } : {}) }
+    const mounted = mountLikeApp({ render: () => h(PeopleListEnd, props) })
+    expect(mounted.host.textContent).toContain('服务繁忙')
+    const again = mounted.host.querySelector('.load-failed__again') as HTMLElement | null
+    expect(!!again).toBe(listens)
+    again?.click()
+    expect(retried).toEqual(listens ? [1] : [])
+    mounted.unmount()
+  })
+})

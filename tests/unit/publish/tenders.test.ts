@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { FavouriteStar, attachmentRows, copyText, isWebLink, tenderShareLink, webViewRoute } from '@/pagesA/tendersDetails/tenderDetail'
 import { categoryChips, chosenIds, idsFromQuery } from '@/pagesA/bidType/categories'
 import { addKeywords, alertFields, parseKeywords, pushIsOn } from '@/pagesA/key/keywords'
-import { asOnePage, favouriteRows, favouritesFace, nextShown } from '@/pages/collectList/favourites'
+import { asOnePage, favouriteRows, nextShown } from '@/pages/collectList/favourites'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { PagedList } from '@/utils/pagedList'
 import { PROBE_CONTENT } from '../../../devserver/fixtures/tenders'
 
 describe('the copied text', () => {
@@ -159,27 +161,47 @@ describe('alert keywords', () => {
 })
 
 describe('favourites', () => {
-  it('lists data.list, none when it is missing, and draws the first cards before the rest', () => {
+  it('lists data.list, fails when it is missing, and draws the first cards before the rest', () => {
     expect(favouriteRows({ list: [{ id: 1, title: 't' }, null, { title: 'no id' }] })).toEqual([{ id: 1, title: 't' }])
-    expect(favouriteRows({ data: [{ id: 1, title: 't' }] })).toEqual([])
+    expect(favouriteRows({ list: [] })).toEqual([])
+    expect(() => favouriteRows({ data: [{ id: 1, title: 't' }] })).toThrow(ReplyShapeError)
     const steps: number[] = []
     for (let shown = 0; shown < 1000; ) steps.push((shown = nextShown(shown, 1000)))
     expect(steps).toEqual([20, 120, 220, 320, 420, 520, 620, 720, 820, 920, 1000])
     expect(nextShown(0, 5)).toBe(5)
   })
 
-  it('reads the reply as one page of every row', () => {
+  it('reads the reply as one page of every row, with no page after it', () => {
     expect(asOnePage({ code: 1, data: { list: [{ id: 1, title: 't' }, { id: 2, title: 'u' }] } }).data).toEqual({ data: [{ id: 1, title: 't' }, { id: 2, title: 'u' }], total: 2 })
-    expect(asOnePage({ code: 1, data: null }).data).toEqual({ data: [], total: 0 })
+    expect(() => asOnePage({ code: 1, data: null })).toThrow(ReplyShapeError)
   })
 
-  it.each([
-    [0, { loading: true, loaded: false, failed: false }, 'loading'],
-    [0, { loading: false, loaded: false, failed: true }, 'failed'],
-    [0, { loading: false, loaded: true, failed: false }, 'empty'],
-    // a failed reload keeps the cards it had
-    [3, { loading: false, loaded: true, failed: true }, 'cards'],
-  ])('%i rows in state %j show as %s', (count, state, face) => {
-    expect(favouritesFace(count, state)).toBe(face)
+  it('shows loading, the failure, the empty notice, or the cards with their end; a failed reload keeps the cards', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, title: `t${i}` }))
+    const replies: unknown[] = [{ code: 1, data: null }, { code: 1, data: { list: [] } }, { code: 1, data: { list: many } }]
+    let answer!: (reply: unknown) => void
+    const favourites = new PagedList(async () => asOnePage((await new Promise<unknown>((ok) => (answer = ok))) as never))
+    const steps: string[] = []
+    for (const reply of replies) {
+      const load = favourites.load(1)
+      steps.push(favourites.face)
+      answer(reply)
+      await load
+      steps.push(`${favourites.face} "${favourites.footer}"`)
+    }
+    const failing = favourites.load(1)
+    answer({ code: 1, data: {} })
+    await failing
+    steps.push(`${favourites.face} "${favourites.footer}"`)
+    expect(steps).toEqual([
+      'loading',
+      'failed ""',
+      'loading',
+      'empty ""',
+      'loading',
+      'cards "没有更多了"',
+      'cards "返回数据有误，上拉重新加载"',
+    ])
+    expect(favourites.list).toHaveLength(25)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { EMPTY_TEXT, sendReport } from '@/pagesB/report/reportForm'
 import { rawQueryValue, webAddress } from '@/pages/webview/webAddress'
 import { blacklistRows, removeFromBlacklist, type RemoveDeps } from '@/pagesC/blacklistScreen'
-import { fetchNext, fetchPage, emptyList, hasNextPage } from '@/pagesC/preOrder/myReservations'
+import { hasNextPage, myReservations } from '@/pagesC/preOrder/myReservations'
 import type { PlatformUser } from '@/api/types'
 
 describe('reporting a post', () => {
@@ -129,13 +129,13 @@ describe('my reservations', () => {
       }
       return replies.get(page)!
     }
-    const state = emptyList<{ shangjia_title: string }>()
-    await fetchPage(state, 1, fetch)
-    expect(await fetchNext(state, fetch)).toBe(false)
+    const state = myReservations(fetch as never)
+    await state.load(1)
+    expect(await state.more()).toBe('failed')
     expect(state.page).toBe(1)
-    await fetchNext(state, fetch)
-    await fetchNext(state, fetch)
-    expect(await fetchNext(state, fetch)).toBe(false)
+    await state.more()
+    await state.more()
+    expect(await state.more()).toBe('end')
     expect(asked).toEqual([1, 2, 2, 3])
     expect(state.list.map((r) => r.shangjia_title)).toEqual(rows(22, 1).map((r) => r.shangjia_title))
   })
