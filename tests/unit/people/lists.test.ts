@@ -91,7 +91,7 @@ describe('the end of a people list', async () => {
   ])('%s', async (_case, listens) => {
     installUniDouble()
     const retried: number[] = []
-    const props = { face: 'failed', failure: '服务繁忙', ...(listens ? { onRetry: () => retried.push(1) } : {}) }
+    const props = { face: 'failed', failure: '服务繁忙', ...(listens ? { onRetry: () => void retried.push(1) } : {}) }
     const mounted = mountLikeApp({ render: () => h(PeopleListEnd, props) })
     expect(mounted.host.textContent).toContain('服务繁忙')
     const again = mounted.host.querySelector('.load-failed__again') as HTMLElement | null
