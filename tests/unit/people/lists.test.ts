@@ -92,7 +92,7 @@ describe('the end of a people list', async () => {
     installUniDouble()
     const retried: number[] = []
     const props = { face: 'failed', failure: '服务繁忙', ...(listens ? { onRetry: () => void retried.push(1) } : {}) }
-    const mounted = mountLikeApp({ render: () => h(PeopleListEnd, props) })
+    const mounted = mountLikeApp({ render: () => h(PeopleListEnd, props as Record<string, unknown>) })
     expect(mounted.host.textContent).toContain('服务繁忙')
     const again = mounted.host.querySelector('.load-failed__again') as HTMLElement | null
     expect(!!again).toBe(listens)
