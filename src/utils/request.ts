@@ -142,9 +142,9 @@ export function resetSignInPrompt(): void {
  * parsed envelope (its `code` is not examined); rejects on a transport
  * failure or a reply that is not JSON, showing nothing. In a browser the
  * file itself may be given (with its name), for files the app keeps.
- * `onProgress` hears the share sent so far, in per cent.
+ * `onTask` gets the running upload (to hear its progress).
  */
-export function uploadFile(filePath: string, file?: File, onProgress?: (percent: number) => void): Promise<ReplyEnvelope<UploadReply>> {
+export function uploadFile(filePath: string, file?: File, onTask?: (task: UniApp.UploadTask) => void): Promise<ReplyEnvelope<UploadReply>> {
   return new Promise((resolve, reject) => {
     try {
       const task = uni.uploadFile({
@@ -164,7 +164,7 @@ export function uploadFile(filePath: string, file?: File, onProgress?: (percent:
           reject(failureOf(err))
         },
       })
-      if (onProgress) task?.onProgressUpdate?.((progress) => onProgress(progress.progress))
+      if (onTask) onTask(task)
     } catch (err) {
       reject(failureOf(err))
     }

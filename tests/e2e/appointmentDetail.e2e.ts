@@ -9,8 +9,8 @@ const U3 = '13800000003'
 const ON = { push: true, im: true }
 const DETAIL = 'pages/appointmentDetail/appointmentDetail'
 
-/** Signs the page in as the app keeps a user, with `visible` as given, and opens a project's detail (waiting for it unless `loads` is false). */
-async function openDetail(page: Page, journey: Journey, account: string, activityNo: string, visible = ON, loads = true) {
+/** Signs the page in as the app keeps a user, with `visible` as given, on the home tab. */
+async function signInHome(page: Page, journey: Journey, account: string, visible = ON) {
   const user = await platformLogin(journey.dev.url, account)
   await page.goto(journey.app)
   await page.evaluate(
@@ -24,10 +24,33 @@ async function openDetail(page: Page, journey: Journey, account: string, activit
   )
   await page.reload()
   await expect(page.locator('.uni-tabbar__item').first()).toBeVisible()
+  return user
+}
+
+/** Signs in and opens a project's detail. */
+async function openDetail(page: Page, journey: Journey, account: string, activityNo: string, visible = ON) {
+  const user = await signInHome(page, journey, account, visible)
   // opened from the home tab, as its cards open it, so that "back" has somewhere to go
   await page.evaluate((url) => (location.hash = url), `#/${DETAIL}?id=${activityNo}`)
-  if (loads) await expect(screen(page).locator('.detail__row').first()).toContainText('项目名称')
+  await expect(screen(page).locator('.detail__row').first()).toContainText('项目名称')
   return user
+}
+
+/** Pulls the screen in front down from its top with a finger, as far as the refresh needs. */
+async function pullDown(page: Page) {
+  await page.evaluate(async () => {
+    const pages = document.querySelectorAll('uni-page-wrapper')
+    const target = pages[pages.length - 1] as Element
+    const at = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y, pageX: 195, pageY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, changedTouches: [at(y)], touches: type === 'touchend' ? [] : [at(y)] }))
+    fire('touchstart', 120)
+    for (let y = 130; y <= 420; y += 10) {
+      fire('touchmove', y)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    fire('touchend', 420)
+  })
 }
 
 const item = (page: Page, title: string) => screen(page).locator('.detail__field', { hasText: title })
@@ -114,25 +137,26 @@ test('U1 registers through the template form: checks on blur and submit, one req
   await expect(page).toHaveURL(/pages\/Velmora\/pages\/Chat\/index\?isBack=1$/)
 })
 
-test('a detail that did not load says why, offers nothing to submit, and "重新加载" brings it', async ({ page, journey }) => {
+test('a detail that did not load says why and offers nothing to submit; "重新加载" and pull-down ask again', async ({ page, journey }) => {
+  await signInHome(page, journey, U1)
+  // opened from its card, as a person does, so that the pull-down reaches this screen
   await journey.fault('/api/activity/activity/detail', 0, 1, '服务繁忙，请稍后再试')
-  await openDetail(page, journey, U3, 'HD202400009', ON, false)
+  await screen(page).locator('.project__title', { hasText: '滨江科创中心招商' }).click()
   const failed = screen(page).locator('.load-failed')
   await expect(failed).toContainText('服务繁忙，请稍后再试')
   await expect(button(page, '提交')).toHaveCount(0)
-  await expect(button(page, '群发通知')).toHaveCount(0)
+  await expect(screen(page).locator('.detail__form')).toHaveCount(0)
   await expectReadable(failed)
 
   // a code-1 reply without its project is a failure too
   await journey.fault('/api/activity/activity/detail', 1, 1, 'ok')
   await failed.getByText('重新加载').click()
   await expect(failed).toContainText('返回数据有误')
-  await expect(screen(page).locator('.detail__form')).toHaveCount(0)
+  await expect(button(page, '提交')).toHaveCount(0)
 
-  await failed.getByText('重新加载').click()
+  await pullDown(page)
   await expect(screen(page).locator('.detail__card')).toContainText('滨江科创中心招商')
   await expect(button(page, '提交')).toBeVisible()
-  await expect(button(page, '群发通知')).toBeVisible()
   await expect(failed).toHaveCount(0)
   expect(await registrations(journey)).toEqual([])
 })
