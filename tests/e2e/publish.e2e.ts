@@ -151,6 +151,7 @@ test('uploads that are out keep their indicator, and "发表" waits for a slow v
   await expect(toast(page)).toContainText('等待上传完成...')
   expect(await calls(journey, '/api/index/tuijian_add')).toEqual([])
   await uploads.letGo()
+  await expect(progress).toContainText('视频上传中 100%')
   await expect(toast(page)).toContainText('发布成功!', { timeout: 8000 })
   // "发表" stays off until the screen has left
   await expect(send(page)).toHaveAttribute('aria-disabled', 'true')
