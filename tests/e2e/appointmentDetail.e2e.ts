@@ -243,8 +243,8 @@ test('U3 notifies the registrants of a project; U1 gets the text as a banner; th
   await dialogButton(page, '确定').click()
   await expect(page.locator('.detail__textarea textarea')).toHaveValue('明天上午九点现场踏勘')
   await expectReadable(page.locator('.detail__popup'))
-  // a tap outside closes the popup
-  await page.mouse.click(10, 10)
+  // a tap outside closes the popup (on its mask beside it, below the navigation bar)
+  await page.mouse.click(10, 400)
   await expect(page.locator('.detail__popup')).toHaveCount(0)
 
   // where U3 alone registered there is nobody to notify
