@@ -142,11 +142,12 @@ export function resetSignInPrompt(): void {
  * parsed envelope (its `code` is not examined); rejects on a transport
  * failure or a reply that is not JSON, showing nothing. In a browser the
  * file itself may be given (with its name), for files the app keeps.
+ * `onTask` gets the running upload (to hear its progress).
  */
-export function uploadFile(filePath: string, file?: File): Promise<ReplyEnvelope<UploadReply>> {
+export function uploadFile(filePath: string, file?: File, onTask?: (task: UniApp.UploadTask) => void): Promise<ReplyEnvelope<UploadReply>> {
   return new Promise((resolve, reject) => {
     try {
-      uni.uploadFile({
+      const task = uni.uploadFile({
         url: apiAddress('/api/common/upload'),
         filePath,
         ...(file ? { file } : {}),
@@ -163,6 +164,7 @@ export function uploadFile(filePath: string, file?: File): Promise<ReplyEnvelope
           reject(failureOf(err))
         },
       })
+      if (onTask) onTask(task)
     } catch (err) {
       reject(failureOf(err))
     }

@@ -339,8 +339,12 @@ test('U2 creates a project and edits it from "我已发布" with the template lo
 
   await screen(page).locator('.project-form__submit').click()
   await expect(page.locator('uni-toast')).toContainText('创建成功')
+  // "确定" stays off until the screen has left: a tap after the success makes no second project
+  await expect(screen(page).locator('.project-form__submit')).toHaveAttribute('aria-disabled', 'true')
+  await screen(page).locator('.project-form__submit').click({ force: true })
   await expect(page).toHaveURL(HOME)
   await expect(cards(page).first().locator('.project__title')).toHaveText('四牌楼商铺招商')
+  expect(await listRequests(journey, '/api/activity/activity/publishActivity')).toHaveLength(1)
   const sent = (await listRequests(journey, '/api/activity/activity/publishActivity')).at(-1)
   expect(sent).toMatchObject({ activity_no: '', title: '四牌楼商铺招商', city_id: 340100, area_id: 340103, template_id: 1, kefu_user_id: 1004, contact_user_id: 1005 })
   expect(sent.register_start_time % 60).toBe(0)
@@ -387,6 +391,31 @@ test('a cleared phone clears the person in charge, and a refused save keeps the 
   const edits = await listRequests(journey, '/api/activity/activity/editActivity')
   expect(edits.at(-1)).toMatchObject({ contact_phone: '', contact_user_id: null })
   expect((await listRequests(journey, '/api/user/getUserByMobile')).length).toBe(0)
+})
+
+test('an edit form whose project did not load says so, loads it again, and "确定" never makes a new project', async ({ page, journey }) => {
+  await signIn(page, journey, U2)
+  await expect(cards(page)).toHaveCount(10)
+  await screen(page).getByText('我已发布').click()
+  await expect(page).toHaveURL(/myAppointmentProjects\/myAppointmentProjects$/)
+  await journey.fault('/api/activity/activity/myActivityDetail', 0, 1, '服务繁忙，请稍后再试')
+  await card(page, '蜀山商业街招商预约').locator('.project__title').click()
+  await expect(page).toHaveURL(/createAppointmentProject\?id=HD202400001$/)
+
+  const failed = screen(page).locator('.load-failed')
+  await expect(failed).toContainText('服务繁忙，请稍后再试')
+  await expect(screen(page).locator('.project-form__submit')).toHaveCount(0)
+  await expect(field(page, '项目名称')).toHaveCount(0)
+  expect(await lowContrastTextsOnScreen(page)).toEqual([])
+
+  await failed.getByText('重新加载').click()
+  await expect(field(page, '项目名称').locator('input')).toHaveValue('蜀山商业街招商预约')
+  await expect(field(page, '登记内容模板')).toContainText('商户入驻登记')
+  await screen(page).locator('.project-form__submit').click()
+  await expect(page.locator('uni-toast')).toContainText('保存成功')
+  await expect(page).toHaveURL(/myAppointmentProjects\/myAppointmentProjects$/)
+  expect(await listRequests(journey, '/api/activity/activity/publishActivity')).toEqual([])
+  expect(await listRequests(journey, '/api/activity/activity/editActivity')).toMatchObject([{ activity_no: 'HD202400001', title: '蜀山商业街招商预约' }])
 })
 
 test('system customer service sees the projects about to open once, however often home is shown again', async ({ page, journey }) => {

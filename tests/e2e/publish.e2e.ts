@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
 import { expectHome, screen, signInStored, toast } from './app'
 import { expectReadable } from './a11y'
@@ -96,6 +96,73 @@ test('publish from "推荐": the checks in order, a place, a failed picture, an 
   expect(added[0].body).not.toHaveProperty('id')
   expect(String(added[0].body.images).split(',')).toHaveLength(1)
   await expect(page.locator('.home__recommend .trend-card').first()).toContainText('新做的样板间，欢迎来看 & 交流')
+})
+
+/** The smallest file a browser takes for a video. */
+const TINY_MP4 = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex')
+
+/** Holds every upload in the browser until the journey lets the oldest one go on to the server. */
+async function holdUploads(page: Page) {
+  const held: Route[] = []
+  await page.route('**/api/common/upload', (route) => void held.push(route))
+  return {
+    waiting: () => held.length,
+    letGo: () => held.shift()!.continue(),
+  }
+}
+
+test('uploads that are out keep their indicator, and "发表" waits for a slow video and posts it', async ({ page, journey }) => {
+  await signInStored(page, journey, '13800000001')
+  await expectHome(page)
+  await page.locator('.home__plus').click()
+  await expect(form(page)).toBeVisible()
+  await text(page).fill('样板间实拍视频')
+  await chooseLabel(page, '家装')
+  await pickPlace(page, '合肥市包河区')
+  const uploads = await holdUploads(page)
+
+  // two pictures, the first refused: the indicator stays while the second still uploads
+  const chooser = page.waitForEvent('filechooser')
+  await form(page).locator('.release__add-image').click()
+  await (await chooser).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer: solidPng(8, 8, '#336699') },
+    { name: 'two.png', mimeType: 'image/png', buffer: solidPng(8, 8, '#993366') },
+  ])
+  await expect.poll(uploads.waiting).toBe(1)
+  await journey.fault('/api/common/upload', 0, 1, '上传失败')
+  await uploads.letGo()
+  await expect.poll(uploads.waiting, { timeout: 8000 }).toBe(1)
+  await expect(toast(page)).toBeVisible()
+  await expect(toast(page)).toContainText('上传中...')
+  await uploads.letGo()
+  await expect(toast(page)).toContainText('1张图片上传失败', { timeout: 8000 })
+  await expect(pictures(page)).toHaveCount(1)
+
+  // the video goes up slowly and shows how far it is
+  const videoChooser = page.waitForEvent('filechooser')
+  await form(page).locator('.release__add-video').click()
+  await (await videoChooser).setFiles({ name: 'showroom.mp4', mimeType: 'video/mp4', buffer: TINY_MP4 })
+  await expect.poll(uploads.waiting).toBe(1)
+  const progress = form(page).locator('.release__video-progress')
+  await expect(progress).toContainText(/视频上传中 \d+%/)
+  await expectReadable(progress)
+
+  await send(page).click()
+  await expect(toast(page)).toContainText('等待上传完成...')
+  expect(await calls(journey, '/api/index/tuijian_add')).toEqual([])
+  await uploads.letGo()
+  await expect(progress).toContainText('视频上传中 100%')
+  await expect(toast(page)).toContainText('发布成功!', { timeout: 8000 })
+  // "发表" stays off until the screen has left
+  await expect(send(page)).toHaveAttribute('aria-disabled', 'true')
+  await send(page).click({ force: true })
+  await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/)
+
+  const added = await calls(journey, '/api/index/tuijian_add')
+  expect(added).toHaveLength(1)
+  expect(added[0].body.video).toMatch(/\.mp4$/)
+  expect(added[0].body).toMatchObject({ content: '样板间实拍视频', video_img: '/uploads/video/cover.png' })
+  expect(String(added[0].body.images).split(',')).toHaveLength(1)
 })
 
 test('the sixth post of a day is refused with the reason and the form keeps everything', async ({ page, journey }) => {

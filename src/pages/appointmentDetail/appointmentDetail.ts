@@ -1,10 +1,14 @@
 import type { ActivityDetailReply, ActivityProject, RegistrationField } from '@/api/types'
-import { isPlainRecord } from '@/utils/recordShapes'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { isId, isPlainRecord } from '@/utils/recordShapes'
 import { getInputMaxLen, parseFieldOptions, parseFieldRules, splitFieldTemplate, type FieldCheck, type FieldOption } from './fieldRules'
 
 export const CHAT_ROUTE = '/pages/Chat/index?isBack=1'
 export const BACK_AFTER_SUBMIT_MS = 1500
 export const CLOSE_SEND_POPUP_MS = 2000
+
+/** Names the two switches as the settings screen labels them. */
+export const SETTINGS_HINT = '提示：设置里请开启“推送” 和 “即时通迅”，才能接到通知。'
 
 /** A field as the form draws it. */
 export interface PreparedField extends RegistrationField {
@@ -47,16 +51,23 @@ export function prepareField(field: RegistrationField): PreparedField {
   }
 }
 
-/** The screen's state from a detail reply; a missing or odd reply gives the state before registration, without fields. */
+/**
+ * The screen's state from a detail reply. A reply without its project (or
+ * with a form that is no list) has the wrong shape: the load failed, and
+ * nothing is drawn or submitted from it.
+ */
 export function detailState(reply: Partial<ActivityDetailReply> | unknown): DetailState {
-  const data = isPlainRecord(reply) ? (reply as Partial<ActivityDetailReply>) : {}
+  if (!isPlainRecord(reply)) throw new ReplyShapeError('project detail')
+  const data = reply as Partial<ActivityDetailReply>
+  if (!isPlainRecord(data.activity) || !isId(data.activity.activity_no)) throw new ReplyShapeError('project')
+  if (data.fields !== undefined && data.fields !== null && !Array.isArray(data.fields)) throw new ReplyShapeError('registration form')
   const registeredIds = ids(data.registered_user_ids)
   const broadcast = new Set(ids(data.broadcast_user_ids))
   const fields = list(data.fields).filter(isPlainRecord).map((f) => prepareField(f as unknown as RegistrationField))
   const formData: Record<string, Answer> = {}
   for (const field of fields) formData[field.key_name] = startingAnswer(field)
   return {
-    activity: isPlainRecord(data.activity) ? (data.activity as Partial<ActivityProject>) : {},
+    activity: data.activity as Partial<ActivityProject>,
     isSubmit: String(data.has_registered) === '1',
     isSystemKefu: !!data.is_system_kefu && String(data.is_system_kefu) !== '0',
     registeredIds,

@@ -1,5 +1,7 @@
 import type { ActivityForm } from '@/api/activityApi'
 import type { ActivityProject, RegistrationTemplate } from '@/api/types'
+import { ReplyShapeError } from '@/utils/listLoad'
+import { isId, isPlainRecord } from '@/utils/recordShapes'
 
 /** The form as the screen holds it: times in milliseconds ("" until picked). */
 export interface ProjectFormData {
@@ -99,6 +101,25 @@ export function calendarConfirm(form: ProjectFormData, key: TimeKey, value: numb
   if (timesInOrder(form)) return null
   form[key] = ''
   return TIME_ORDER_TEXT
+}
+
+/** The project of an edit load's reply; a reply without it has the wrong shape. */
+export function editedProject(data: unknown): Partial<ActivityProject> {
+  const project = isPlainRecord(data) ? data.activity : undefined
+  if (!isPlainRecord(project) || !isId(project.activity_no)) throw new ReplyShapeError('project')
+  return project as Partial<ActivityProject>
+}
+
+export type SaveKind = 'publish' | 'edit'
+
+/**
+ * What "确定" sends. A screen opened for a project (`id` in its query)
+ * only ever edits it, and sends nothing until that project has loaded; a
+ * screen opened empty publishes a new one.
+ */
+export function saveKind(routeId: string, loaded: boolean, form: Pick<ProjectFormData, 'activity_no'>): SaveKind | null {
+  if (routeId) return loaded && form.activity_no !== '' ? 'edit' : null
+  return form.activity_no !== '' ? 'edit' : 'publish'
 }
 
 /** An edited project's fields: every one the project has set; its times in milliseconds. */

@@ -25,9 +25,12 @@ export const TEXTS = {
   saved: '发布成功!',
   attachment: '附件文件已更新',
   videoFailed: '视频上传失败',
+  waitingUploads: '等待上传完成...',
+  uploadsFailed: '有文件上传失败，请确认后再发表',
 } as const
 
 export const picturesFailedText = (count: number) => `${count}张图片上传失败`
+export const videoProgressText = (percent: number) => `视频上传中 ${Math.max(0, Math.min(100, Math.round(percent)))}%`
 
 /** The request fields the form holds. */
 export interface ReleaseFields {
@@ -97,8 +100,6 @@ export interface UploadDeps {
   upload(path: string): Promise<unknown>
   wait(ms: number): Promise<void>
   media: MediaBase
-  /** told once, at the first failure */
-  onFirstFailure?(): void
 }
 
 /**
@@ -119,7 +120,7 @@ export async function uploadInOrder(paths: string[], deps: UploadDeps): Promise<
       item = null
     }
     if (item) done.push(item)
-    else if (++failed === 1) deps.onFirstFailure?.()
+    else failed += 1
   }
   return { done, failed }
 }

@@ -7,16 +7,19 @@ import {
   checkForm,
   cityText,
   contactUserId,
+  editedProject,
   formFromProject,
   selectorCityId,
   templateValues,
   newForm,
   saveBody,
+  saveKind,
   timesInOrder,
   type ProjectFormData,
 } from '@/pages/createAppointmentProject/projectForm'
 import { pickedTime, pickerIndices, pickerYears } from '@/pages/createAppointmentProject/dateTime'
 import { downloadTarget } from '@/pagesC/detail/landing'
+import { ReplyShapeError } from '@/utils/listLoad'
 
 const NOW = new Date('2025-03-10T12:00:00+08:00').getTime()
 const DAY = 86400
@@ -147,6 +150,25 @@ describe('the form checks', () => {
     ['no reply data', null, null],
   ])('the person in charge after the lookup: %s', (_case, found, id) => {
     expect(contactUserId(found)).toBe(id)
+  })
+})
+
+describe('what "确定" sends', () => {
+  it.each([
+    ['opened empty', '', false, '', 'publish'],
+    ['opened for a project that loaded', 'HD1', true, 'HD1', 'edit'],
+    ['opened for a project that did not load (or still loads)', 'HD1', false, '', null],
+    ['opened for a project whose reply had no key', 'HD1', true, '', null],
+  ] as const)('%s: %s', (_case, routeId, loaded, activityNo, kind) => {
+    expect(saveKind(routeId, loaded, form({ activity_no: activityNo }))).toBe(kind)
+  })
+
+  it.each([
+    ['no data', null],
+    ['no project', { activity: null }],
+    ['a project without its key', { activity: { title: '蜀山商业街招商预约' } }],
+  ])('an edit load with %s has the wrong shape', (_case, data) => {
+    expect(() => editedProject(data)).toThrow(ReplyShapeError)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { afterBulkSend, detailState, formatRegisterContent, nextChoice, planBulk, rejectionText, showsKefuButton } from '@/pages/appointmentDetail/appointmentDetail'
 import { toFormsRules } from '@/pages/appointmentDetail/formsAdapter'
+import { ReplyShapeError } from '@/utils/listLoad'
 
 describe('project detail', () => {
   it('prepares the reply: registered as text "1", starting answers, not-yet-notified ids', () => {
@@ -22,7 +23,17 @@ describe('project detail', () => {
     expect(state.notNotifiedIds).toEqual(['1001', '1003'])
     expect(state.formData).toEqual({ style: '1', empty: '', services: [], area: '' })
     expect(state.fields[3]).toMatchObject({ templatePrefix: '我有', templateSuffix: '平方米', maxlength: 100 })
-    expect(detailState(undefined)).toMatchObject({ isSubmit: false, fields: [], activity: {} })
+    expect(detailState({ activity: { activity_no: 'HD1' } })).toMatchObject({ isSubmit: false, fields: [], formData: {} })
+  })
+
+  it.each([
+    ['no data', undefined],
+    ['a list for data', []],
+    ['no project', { fields: [] }],
+    ['a project without its key', { activity: { title: '项目' } }],
+    ['a form that is no list', { activity: { activity_no: 'HD1' }, fields: 'name' }],
+  ])('a code-1 reply with %s has the wrong shape: the load failed', (_case, data) => {
+    expect(() => detailState(data)).toThrow(ReplyShapeError)
   })
 
   it('shows the note as text: markup escaped, newlines as breaks', () => {
@@ -43,7 +54,7 @@ describe('project detail', () => {
   })
 
   it('hands the kit form a required rule and a length check that lets an empty optional answer pass', () => {
-    const state = detailState({ fields: [{ key_name: 'name', type: 'input', title: '姓名', rule: 'required,length(2~20)' }, { key_name: 'tags', type: 'checkbox', title: '标签', rule: 'length(2~3)' }] })
+    const state = detailState({ activity: { activity_no: 'HD1' }, fields: [{ key_name: 'name', type: 'input', title: '姓名', rule: 'required,length(2~20)' }, { key_name: 'tags', type: 'checkbox', title: '标签', rule: 'length(2~3)' }] })
     const rules = toFormsRules(Object.fromEntries(state.fields.map((f) => [f.key_name, f.check])))
     expect(rules.name.rules[0]).toEqual({ required: true, errorMessage: '请填写姓名' })
     const run = (key: string, value: unknown) => {

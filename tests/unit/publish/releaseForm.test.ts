@@ -59,7 +59,6 @@ describe('uploads in order', () => {
       },
       d: async () => ({ code: 1, data: { url: '/d', fullurl: 'http://x.test/d' } }),
     }
-    let failures = 0
     const result = await uploadInOrder(['a', 'b', 'c', 'd'], {
       upload: (path) => {
         log.push(`up ${path}`)
@@ -69,11 +68,9 @@ describe('uploads in order', () => {
         log.push(`wait ${ms}`)
       },
       media,
-      onFirstFailure: () => failures++,
     })
     expect(log).toEqual(['up a', 'wait 1000', 'up b', 'wait 1000', 'up c', 'up d', 'wait 1000'])
     expect(result).toEqual({ done: [{ url: '/a', fullurl: 'http://x.test/a' }, { url: '/d', fullurl: 'http://x.test/d' }], failed: 2 })
-    expect(failures).toBe(1)
   })
 
   it.each([
