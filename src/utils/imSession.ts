@@ -2,6 +2,17 @@ import { provideImGateway, type ImFriendLike } from './imGateway'
 import { loadIm, loadedIm } from './imLoader'
 import { init } from './initSdk'
 import { storedUser } from './storedSession'
+import { useAppStore } from '@/store'
+import { shownUnread } from '@/store/modules/message'
+
+/** Unread messages of the conversations the messages tab shows (those swiped away there do not count). */
+function tabUnread(): number {
+  const store = loadedIm()?.imGlobals.$UIKitStore
+  if (!store) return 0
+  const user = storedUser()
+  const tombstones = user ? useAppStore().state.message.tombstones[String(user.id)] : undefined
+  return shownUnread(store.uiStore.sessionList, tombstones)
+}
 
 /** Puts the IM set-up behind the app shell's IM doorway. */
 export function installImGateway(): void {
@@ -14,7 +25,7 @@ export function installImGateway(): void {
       await im.login({ account: String(user.id ?? ''), token: user.im_token ?? '' }, true)
     },
     toggle: (value?: boolean) => loadedIm()?.toggle(value),
-    unreadCount: () => loadedIm()?.imGlobals.$UIKitStore?.uiStore.sessionUnread ?? 0,
+    unreadCount: tabUnread,
     async friends() {
       const client = loadedIm()?.imGlobals.$UIKitIM
       if (!client) throw new Error('no IM client')

@@ -6,7 +6,7 @@
 import type { FileEntry } from '@/platform/fileSystem'
 import { baseNameOf, plainPath, readLocalFile } from '@/platform/fileSystem/localFile'
 import { fileExt } from '@/components/chat/msg-file-item/fileTypeMap'
-import { safeFileName } from './fileInbox'
+import { isFileEntry, safeFileName } from './fileInbox'
 import { accessSync, copyFileSync, getDocDir, getTempDir, readdirSync, useId } from './fileUtils'
 import { uploadFile } from './request'
 
@@ -19,10 +19,17 @@ export interface StationFile extends FileEntry {
   url?: string
 }
 
-/** The transit station's files with their extension, newest first; rejects when the folder cannot be listed. */
+/**
+ * The transit station's files with their extension, newest first; an entry
+ * of the wrong shape is skipped. Rejects when the folder cannot be listed.
+ */
 export async function listStation(): Promise<StationFile[]> {
   const { files } = await readdirSync({ path: getDocDir() })
-  return files.map((file) => ({ ...file, ext: fileExt(file.name) })).sort((a, b) => Number(b.modifyTime) - Number(a.modifyTime))
+  const time = (file: FileEntry) => (Number.isFinite(Number(file.modifyTime)) ? Number(file.modifyTime) : 0)
+  return (Array.isArray(files) ? files : [])
+    .filter(isFileEntry)
+    .map((file) => ({ ...file, ext: fileExt(file.name) }))
+    .sort((a, b) => time(b) - time(a))
 }
 
 /** The name a local copy may take: the base name only, "file" when nothing usable is left. */
