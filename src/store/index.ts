@@ -1,8 +1,8 @@
 import { createStore, type Store } from 'vuex'
 import createPersistedState from 'vuex-persistedstate'
-import { message, savedMessageState, type MessageState } from './modules/message'
+import { isSavedRow, isSavedTombstone, message, type MessageState } from './modules/message'
 import { common, type CommonState } from './modules/common'
-import { fileMap, savedFileMapState, type FileMapState } from './modules/fileMap'
+import { fileMap, type FileMapState } from './modules/fileMap'
 
 export interface RootState {
   messageBoxData: { to?: string; msg?: string }
@@ -38,7 +38,15 @@ const persistedStorage = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
-/** Reads the saved modules back, keeping only fields and entries of the shape the store holds. */
+/** Per user, the saved list's entries that pass `keep`; a user whose entry is no list is left out. */
+const keptLists = (map: unknown, keep: (value: unknown) => boolean) =>
+  Object.fromEntries(Object.entries(isRecord(map) ? map : {}).flatMap(([user, list]) => (Array.isArray(list) ? [[user, list.filter(keep)]] : [])))
+
+/**
+ * Reads the saved modules back, keeping only fields of the shape the store
+ * holds; a conversation row or tombstone of another shape is dropped on its
+ * own.
+ */
 export function readSavedState(text: string | null): Partial<AppState> | undefined {
   if (!text) return undefined
   let saved: unknown
@@ -48,10 +56,24 @@ export function readSavedState(text: string | null): Partial<AppState> | undefin
     return undefined
   }
   if (!isRecord(saved)) return undefined
-  const out: Partial<AppState> = {}
-  if (isRecord(saved.message)) out.message = savedMessageState(saved.message)
-  if (isRecord(saved.fileMap)) out.fileMap = savedFileMapState(saved.fileMap)
-  return out
+  const out: Record<string, unknown> = {}
+  const message = saved.message
+  if (isRecord(message)) {
+    out.message = {
+      text: typeof message.text === 'string' ? message.text : 'test',
+      messageMap: keptLists(message.messageMap, isSavedRow),
+      tombstones: keptLists(message.tombstones, isSavedTombstone),
+      mixin_friend_map: isRecord(message.mixin_friend_map) ? message.mixin_friend_map : {},
+    }
+  }
+  const files = saved.fileMap
+  if (isRecord(files)) {
+    out.fileMap = {
+      pathMap: isRecord(files.pathMap) ? files.pathMap : {},
+      fileSavedTimeMap: isRecord(files.fileSavedTimeMap) ? files.fileSavedTimeMap : {},
+    }
+  }
+  return out as Partial<AppState>
 }
 
 export function createAppStore(): Store<AppState> {

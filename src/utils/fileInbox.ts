@@ -1,13 +1,5 @@
 import { accessSync, copyFileSync, getDocDir, getTempDir, mkdirSync, readdirSync, removeSync, useId } from './fileUtils'
 import { useOpenWith, type SharedFile } from '@/platform/openWith'
-import type { FileEntry } from '@/platform/fileSystem'
-
-/** A listed file the screens can use: a record with a text name and path; any other entry is skipped. */
-export function isFileEntry(value: unknown): value is FileEntry {
-  if (!value || typeof value !== 'object') return false
-  const { name, path } = value as Partial<FileEntry>
-  return typeof name === 'string' && name !== '' && typeof path === 'string' && path !== ''
-}
 
 /** Transit-station files older than this are deleted at launch. */
 export const TRANSIT_EXPIRY_MS = 86400000
@@ -49,10 +41,8 @@ export async function prepareTransitStation(deps: TransitStationDeps): Promise<v
   try {
     const { files } = await readdirSync({ path: docDir })
     for (const file of files) {
-      if (!isFileEntry(file)) continue
       const since = deps.savedTime(file.name) ?? file.modifyTime
-      // a file whose age cannot be told is kept
-      if (typeof since === 'number' && now - since > TRANSIT_EXPIRY_MS) removeSync({ path: file.path }).catch(() => undefined)
+      if (now - since > TRANSIT_EXPIRY_MS) removeSync({ path: file.path }).catch(() => undefined)
     }
   } catch {
     // the listing failed: the expiry pass ends here, the rest goes on

@@ -8,10 +8,7 @@ import { shownUnread } from '@/store/modules/message'
 /** Unread messages of the conversations the messages tab shows (those swiped away there do not count). */
 function tabUnread(): number {
   const store = loadedIm()?.imGlobals.$UIKitStore
-  if (!store) return 0
-  const user = storedUser()
-  const tombstones = user ? useAppStore().state.message.tombstones[String(user.id)] : undefined
-  return shownUnread(store.uiStore.sessionList, tombstones)
+  return store ? shownUnread(store.uiStore.sessionList, useAppStore().state.message.tombstones[String(storedUser()?.id)]) : 0
 }
 
 /** Puts the IM set-up behind the app shell's IM doorway. */

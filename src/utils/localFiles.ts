@@ -6,7 +6,7 @@
 import type { FileEntry } from '@/platform/fileSystem'
 import { baseNameOf, plainPath, readLocalFile } from '@/platform/fileSystem/localFile'
 import { fileExt } from '@/components/chat/msg-file-item/fileTypeMap'
-import { isFileEntry, safeFileName } from './fileInbox'
+import { safeFileName } from './fileInbox'
 import { accessSync, copyFileSync, getDocDir, getTempDir, readdirSync, useId } from './fileUtils'
 import { uploadFile } from './request'
 
@@ -17,6 +17,13 @@ export interface StationFile extends FileEntry {
   selected?: boolean
   /** the server-relative path of its upload, once uploaded */
   url?: string
+}
+
+/** A listed file the screens can use: a record with a text name and path; any other entry is skipped. */
+export function isFileEntry(value: unknown): value is FileEntry {
+  if (!value || typeof value !== 'object') return false
+  const { name, path } = value as Partial<FileEntry>
+  return typeof name === 'string' && name !== '' && typeof path === 'string' && path !== ''
 }
 
 /**

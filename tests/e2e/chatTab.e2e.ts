@@ -107,11 +107,14 @@ async function swipeDelete(page: import('@playwright/test').Page, name: string) 
   await expect(target).toHaveCount(0)
 }
 
-/** The tab's badge agrees with its rows: the rows' unread counts plus the system messages' count. */
+/** The tab's badge agrees with its rows: the rows' unread count plus the system messages' count, and no badge while no row is unread. */
 async function expectBadgeAgrees(page: import('@playwright/test').Page, rowUnread: number) {
+  if (!rowUnread) return expect(tabBadge(page)).toBeHidden({ timeout: 8000 })
+  await expect(tabBadge(page)).toBeVisible({ timeout: 8000 })
+  // the system count arrives on its own: both are read afresh on every look
   const system = screen(page).locator('.tab-msgs__system-count')
-  const systemCount = (await system.count()) ? Number(await system.textContent()) : 0
-  await expect(tabBadge(page)).toHaveText(String(rowUnread + systemCount), { timeout: 8000 })
+  const badgeLessSystem = async () => Number(await tabBadge(page).textContent()) - ((await system.count()) ? Number(await system.textContent()) : 0)
+  await expect.poll(badgeLessSystem, { timeout: 8000 }).toBe(rowUnread)
 }
 
 test('a conversation swiped away comes back with its badge when the peer writes again, also after a reload', async ({ page, journey }) => {
@@ -140,6 +143,11 @@ test('a conversation swiped away comes back with its badge when the peer writes 
   await expect(linRow.locator('.tab-msgs__badge')).toHaveText('3')
   await expectBadgeAgrees(page, 3)
   expect(await keptRows(page, '1002')).toEqual(['p2p-1001'])
+
+  // swiped away with its three unread: the badge lets them go with the row
+  await swipeDelete(page, '林工(林氏装饰)')
+  await expect(screen(page).getByText('暂无聊天信息')).toBeVisible()
+  await expectBadgeAgrees(page, 0)
 })
 
 test('while the user lookup fails, one-to-one rows show the IM name and the default picture', async ({ page, journey }) => {

@@ -95,6 +95,8 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
   await cards(page).last().getByRole('button', { name: '立即下单' }).click()
   await expect(page).toHaveURL(/#\/pagesA\/placeOrder\/placeOrder\?id=1$/)
   await expect(page.locator('uni-page[data-page="pagesA/placeOrder/placeOrder"]')).toBeVisible()
+  // the order screen itself is up (not only its frame), so going back leaves it and not the chat
+  await expect(screen(page).locator('.place__title')).toHaveText('旧房翻新整体方案')
   await page.goBack()
   await expect(page.locator(`uni-page[data-page="${CHAT}"]`)).toBeVisible()
 

@@ -3,7 +3,7 @@
  * IM conversations and the kept rows, the user lookup, the texts of a row,
  * opening and swiping away a conversation.
  */
-import { lastMessageTime, type ConversationRow } from '@/store/modules/message'
+import { isBuried, lastMessageTime, type ConversationRow, type Tombstone } from '@/store/modules/message'
 import { deepClone } from '@/pages/Velmora/utils'
 import { ReplyShapeError } from '@/utils/listLoad'
 import { loadRecord, type RecordStatus } from '@/utils/recordLoad'
@@ -138,17 +138,23 @@ export async function imNames(peers: readonly string[], im: ImNameSource, show: 
 export interface RowStore {
   commit(type: string, payload?: unknown): void
   rowsOf(userid: string): ConversationRow[]
+  tombstonesOf(userid: string): Tombstone[]
 }
 
 /**
- * Merges the IM conversations into the user's kept rows (conversations
- * swiped away stay out until a newer message arrives), then lets go of the
- * tombstones of conversations the IM store no longer holds. Gives the
+ * Merges the IM conversations into the user's kept rows. A conversation
+ * swiped away stays out until a message newer than its deletion comes; its
+ * tombstone goes then, or once the IM store no longer holds it. Gives the
  * user's rows.
  */
 export function mergeIntoKept(store: RowStore, userid: string, sessions: readonly SessionLike[], held: readonly string[]): ConversationRow[] {
-  store.commit('message/SET_MESSAGE_LIST', { data: tabRows(sessions), userid })
-  store.commit('message/PRUNE_TOMBSTONES', { held: [...held, ...sessions.map((s) => s.id)], userid })
+  const stones = store.tombstonesOf(userid)
+  const rows = tabRows(sessions)
+  store.commit('message/SET_MESSAGE_LIST', { data: rows.filter((row) => !isBuried(row, stones)), userid })
+  const holds = new Set([...held, ...rows.map((row) => row.id)])
+  const back = new Set(rows.filter((row) => !isBuried(row, stones)).map((row) => row.id))
+  const left = stones.filter((stone) => holds.has(stone.id) && !back.has(stone.id))
+  if (left.length !== stones.length) store.commit('message/SET_USER_ROWS', { tombstones: left, userid })
   return store.rowsOf(userid)
 }
 
@@ -170,12 +176,15 @@ export interface SwipeDeps {
 export async function swipeAway(row: ConversationRow, deps: SwipeDeps): Promise<boolean> {
   const kept = deepClone(row)
   const time = Math.max((deps.now ?? Date.now)(), lastMessageTime(row), lastMessageTime(deps.session?.(row.id)))
-  deps.store.commit('message/BURY_CONVERSATION', { id: row.id, time, userid: deps.userid })
+  const { store, userid } = deps
+  const others = () => store.tombstonesOf(userid).filter((stone) => stone.id !== row.id)
+  store.commit('message/SET_USER_ROWS', { rows: store.rowsOf(userid).filter((r) => r.id !== row.id), tombstones: [...others(), { id: row.id, time }], userid })
   try {
     await deps.deleteSession(row.id)
     return true
   } catch {
-    deps.store.commit('message/RESTORE_CONVERSATION', { row: kept, userid: deps.userid })
+    store.commit('message/SET_USER_ROWS', { tombstones: others(), userid })
+    store.commit('message/SET_MESSAGE_LIST', { data: [kept], userid })
     deps.toast('删除会话失败')
     return false
   }

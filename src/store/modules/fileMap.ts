@@ -7,24 +7,6 @@ export interface FileMapState {
   fileSavedTimeMap: Record<string, number>
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-
-/** The entries of a saved map whose values pass `keep`. */
-function savedEntries<T>(value: unknown, keep: (entry: unknown) => entry is T): Record<string, T> {
-  const out: Record<string, T> = {}
-  if (!isRecord(value)) return out
-  for (const [key, entry] of Object.entries(value)) if (keep(entry)) out[key] = entry
-  return out
-}
-
-/** The module as saved: a local path is a text, a saved time a number of ms; any other entry is dropped. */
-export function savedFileMapState(saved: Record<string, unknown>): FileMapState {
-  return {
-    pathMap: savedEntries(saved.pathMap, (path): path is string => typeof path === 'string' && path !== ''),
-    fileSavedTimeMap: savedEntries(saved.fileSavedTimeMap, (time): time is number => typeof time === 'number' && Number.isFinite(time)),
-  }
-}
-
 export const fileMap: Module<FileMapState, unknown> = {
   namespaced: true,
   state: () => ({ pathMap: {}, fileSavedTimeMap: {} }),

@@ -36,10 +36,12 @@ export interface MessageState {
   mixin_friend_map: Record<string, FriendRecord>
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
 /** The time of a row's last message; 0 when it has none. */
 export function lastMessageTime(row: unknown): number {
-  const time = ((row as { lastMsg?: { time?: unknown } | null } | null | undefined)?.lastMsg ?? undefined)?.time
-  return typeof time === 'number' && Number.isFinite(time) ? time : 0
+  const time = (row as { lastMsg?: { time?: unknown } | null } | null | undefined)?.lastMsg?.time
+  return Number.isFinite(time) ? (time as number) : 0
 }
 
 /** A swiped conversation stays hidden until a message newer than its deletion arrives. */
@@ -61,62 +63,27 @@ export function shownUnread(sessions: readonly { id: string; unread?: unknown; i
 /**
  * Merges incoming rows into a user's list: a row is replaced only by one of
  * the same id and never dropped; the result is sorted by `updateTime`,
- * newest first, keeping the joined order between equal times. Rows that a
- * tombstone still buries are left out, incoming or kept.
+ * newest first, keeping the joined order between equal times.
  */
-export function mergeConversationRows(current: ConversationRow[], incoming: ConversationRow[], tombstones: readonly Tombstone[] = []): ConversationRow[] {
-  const fresh = incoming.filter((row) => !isBuried(row, tombstones))
-  const ids = new Set(fresh.map((row) => row.id))
-  const joined = [...fresh, ...current.filter((row) => !ids.has(row.id) && !isBuried(row, tombstones))]
+export function mergeConversationRows(current: ConversationRow[], incoming: ConversationRow[]): ConversationRow[] {
+  const ids = new Set(incoming.map((row) => row.id))
+  const joined = [...incoming, ...current.filter((row) => !ids.has(row.id))]
   return joined
     .map((row, index) => ({ row, index }))
     .sort((a, b) => (Number(b.row.updateTime) || 0) - (Number(a.row.updateTime) || 0) || a.index - b.index)
     .map(({ row }) => row)
 }
 
-/** The user's tombstones without those of `drop`; the user's entry goes when none is left. */
-function withoutStones(all: Record<string, Tombstone[]>, key: string, drop: (stone: Tombstone) => boolean): Record<string, Tombstone[]> {
-  const stones = all[key]
-  if (!stones?.length) return all
-  const kept = stones.filter((stone) => !drop(stone))
-  if (kept.length === stones.length) return all
-  const next = { ...all }
-  if (kept.length) next[key] = kept
-  else delete next[key]
+/** A saved row the tab can show: a record with a text id (its other fields are read with care). */
+export const isSavedRow = (value: unknown): value is ConversationRow => isRecord(value) && typeof value.id === 'string' && value.id !== ''
+
+export const isSavedTombstone = (value: unknown): value is Tombstone => isSavedRow(value) && Number.isFinite(value.time)
+
+/** The map without the user's entry. */
+function withoutUser<T>(map: Record<string, T>, key: string): Record<string, T> {
+  const next = { ...map }
+  delete next[key]
   return next
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-
-/** A saved row the tab can show: a record with a text id, its last message (when any) a record too. */
-export function isSavedRow(value: unknown): value is ConversationRow {
-  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return false
-  return value.lastMsg === undefined || value.lastMsg === null || isRecord(value.lastMsg)
-}
-
-const isTombstone = (value: unknown): value is Tombstone =>
-  isRecord(value) && typeof value.id === 'string' && value.id !== '' && typeof value.time === 'number' && Number.isFinite(value.time)
-
-/** Per user, the entries that pass `keep`; a user whose entry is no list is left out. */
-function savedLists<T>(value: unknown, keep: (entry: unknown) => entry is T): Record<string, T[]> {
-  const out: Record<string, T[]> = {}
-  if (!isRecord(value)) return out
-  for (const [user, list] of Object.entries(value)) if (Array.isArray(list)) out[user] = list.filter(keep)
-  return out
-}
-
-/** The module as saved, with every row, tombstone and friend record of the wrong shape dropped. */
-export function savedMessageState(saved: Record<string, unknown>): MessageState {
-  const friends: Record<string, FriendRecord> = {}
-  if (isRecord(saved.mixin_friend_map)) {
-    for (const [account, friend] of Object.entries(saved.mixin_friend_map)) if (isRecord(friend)) friends[account] = friend as FriendRecord
-  }
-  return {
-    text: typeof saved.text === 'string' ? saved.text : 'test',
-    messageMap: savedLists(saved.messageMap, isSavedRow),
-    tombstones: savedLists(saved.tombstones, isTombstone),
-    mixin_friend_map: friends,
-  }
 }
 
 export const message: Module<MessageState, unknown> = {
@@ -129,34 +96,16 @@ export const message: Module<MessageState, unknown> = {
     SET_FRIEND_MAP(state, map: Record<string, FriendRecord>) {
       state.mixin_friend_map = map ?? {}
     },
-    /** Merges the rows; a tombstone whose conversation has a newer message now is let go. */
     SET_MESSAGE_LIST(state, payload: { data?: ConversationRow[]; userid: string | number }) {
       const key = String(payload.userid)
       const current = state.messageMap[key] ?? []
-      const incoming = payload.data ?? []
-      const stones = state.tombstones[key] ?? []
-      state.messageMap = { ...state.messageMap, [key]: mergeConversationRows(current, incoming, stones) }
-      const surpassed = new Set(incoming.filter((row) => stones.some((s) => s.id === row.id) && !isBuried(row, stones)).map((row) => row.id))
-      if (surpassed.size) state.tombstones = withoutStones(state.tombstones, key, (stone) => surpassed.has(stone.id))
+      state.messageMap = { ...state.messageMap, [key]: mergeConversationRows(current, payload.data ?? []) }
     },
-    /** A swiped row: out of the user's kept rows, buried as of `time` (ms). */
-    BURY_CONVERSATION(state, payload: { id: string; time?: number; userid: string | number }) {
+    /** Puts the user's kept rows and tombstones as the messages tab has them now (no tombstone left: the user's entry goes). */
+    SET_USER_ROWS(state, payload: { rows?: ConversationRow[]; tombstones?: Tombstone[]; userid: string | number }) {
       const key = String(payload.userid)
-      const others = (state.tombstones[key] ?? []).filter((stone) => stone.id !== payload.id)
-      state.tombstones = { ...state.tombstones, [key]: [...others, { id: payload.id, time: Number(payload.time) || 0 }] }
-      const rows = state.messageMap[key]
-      if (rows) state.messageMap = { ...state.messageMap, [key]: rows.filter((row) => row.id !== payload.id) }
-    },
-    /** A deletion that failed: the tombstone goes and the row comes back among the kept rows. */
-    RESTORE_CONVERSATION(state, payload: { row: ConversationRow; userid: string | number }) {
-      const key = String(payload.userid)
-      state.tombstones = withoutStones(state.tombstones, key, (stone) => stone.id === payload.row.id)
-      state.messageMap = { ...state.messageMap, [key]: mergeConversationRows(state.messageMap[key] ?? [], [payload.row]) }
-    },
-    /** Keeps only the tombstones of ids the IM store still holds. */
-    PRUNE_TOMBSTONES(state, payload: { held: string[]; userid: string | number }) {
-      const held = new Set(payload.held)
-      state.tombstones = withoutStones(state.tombstones, String(payload.userid), (stone) => !held.has(stone.id))
+      if (payload.rows) state.messageMap = { ...state.messageMap, [key]: payload.rows }
+      if (payload.tombstones) state.tombstones = payload.tombstones.length ? { ...state.tombstones, [key]: payload.tombstones } : withoutUser(state.tombstones, key)
     },
     /** An opened conversation: its kept row has nothing unread. */
     CLEAR_UNREAD(state, payload: { id: string; userid: string | number }) {
@@ -168,17 +117,8 @@ export const message: Module<MessageState, unknown> = {
     },
     /** The sign-out: the user's kept rows and tombstones go. */
     FORGET_USER(state, userid: string | number) {
-      const key = String(userid)
-      if (key in state.messageMap) {
-        const rows = { ...state.messageMap }
-        delete rows[key]
-        state.messageMap = rows
-      }
-      if (key in state.tombstones) {
-        const buried = { ...state.tombstones }
-        delete buried[key]
-        state.tombstones = buried
-      }
+      state.messageMap = withoutUser(state.messageMap, String(userid))
+      state.tombstones = withoutUser(state.tombstones, String(userid))
     },
   },
   actions: {

@@ -29,6 +29,7 @@ function rowStore() {
   const rows: RowStore = {
     commit: (type, payload) => store.commit(type, payload),
     rowsOf: (userid) => store.state.message.messageMap[userid] ?? [],
+    tombstonesOf: (userid) => store.state.message.tombstones[userid] ?? [],
   }
   return { store, rows, ids: (userid = '1002') => rows.rowsOf(userid).map((r) => r.id) }
 }
