@@ -1,6 +1,6 @@
 import { createStore, type Store } from 'vuex'
 import createPersistedState from 'vuex-persistedstate'
-import { message, type MessageState } from './modules/message'
+import { isSavedRow, isSavedTombstone, message, type MessageState } from './modules/message'
 import { common, type CommonState } from './modules/common'
 import { fileMap, type FileMapState } from './modules/fileMap'
 
@@ -38,7 +38,15 @@ const persistedStorage = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
-/** Reads the saved modules back, keeping only fields of the shape the store holds. */
+/** Per user, the saved list's entries that pass `keep`; a user whose entry is no list is left out. */
+const keptLists = (map: unknown, keep: (value: unknown) => boolean) =>
+  Object.fromEntries(Object.entries(isRecord(map) ? map : {}).flatMap(([user, list]) => (Array.isArray(list) ? [[user, list.filter(keep)]] : [])))
+
+/**
+ * Reads the saved modules back, keeping only fields of the shape the store
+ * holds; a conversation row or tombstone of another shape is dropped on its
+ * own.
+ */
 export function readSavedState(text: string | null): Partial<AppState> | undefined {
   if (!text) return undefined
   let saved: unknown
@@ -53,8 +61,8 @@ export function readSavedState(text: string | null): Partial<AppState> | undefin
   if (isRecord(message)) {
     out.message = {
       text: typeof message.text === 'string' ? message.text : 'test',
-      messageMap: isRecord(message.messageMap) ? message.messageMap : {},
-      tombstones: isRecord(message.tombstones) ? message.tombstones : {},
+      messageMap: keptLists(message.messageMap, isSavedRow),
+      tombstones: keptLists(message.tombstones, isSavedTombstone),
       mixin_friend_map: isRecord(message.mixin_friend_map) ? message.mixin_friend_map : {},
     }
   }

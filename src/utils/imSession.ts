@@ -2,6 +2,14 @@ import { provideImGateway, type ImFriendLike } from './imGateway'
 import { loadIm, loadedIm } from './imLoader'
 import { init } from './initSdk'
 import { storedUser } from './storedSession'
+import { useAppStore } from '@/store'
+import { shownUnread } from '@/store/modules/message'
+
+/** Unread messages of the conversations the messages tab shows (those swiped away there do not count). */
+function tabUnread(): number {
+  const store = loadedIm()?.imGlobals.$UIKitStore
+  return store ? shownUnread(store.uiStore.sessionList, useAppStore().state.message.tombstones[String(storedUser()?.id)]) : 0
+}
 
 /** Puts the IM set-up behind the app shell's IM doorway. */
 export function installImGateway(): void {
@@ -14,7 +22,7 @@ export function installImGateway(): void {
       await im.login({ account: String(user.id ?? ''), token: user.im_token ?? '' }, true)
     },
     toggle: (value?: boolean) => loadedIm()?.toggle(value),
-    unreadCount: () => loadedIm()?.imGlobals.$UIKitStore?.uiStore.sessionUnread ?? 0,
+    unreadCount: tabUnread,
     async friends() {
       const client = loadedIm()?.imGlobals.$UIKitIM
       if (!client) throw new Error('no IM client')

@@ -19,10 +19,24 @@ export interface StationFile extends FileEntry {
   url?: string
 }
 
-/** The transit station's files with their extension, newest first; rejects when the folder cannot be listed. */
+/** A listed file the screens can use: a record with a text name and path; any other entry is skipped. */
+export function isFileEntry(value: unknown): value is FileEntry {
+  if (!value || typeof value !== 'object') return false
+  const { name, path } = value as Partial<FileEntry>
+  return typeof name === 'string' && name !== '' && typeof path === 'string' && path !== ''
+}
+
+/**
+ * The transit station's files with their extension, newest first; an entry
+ * of the wrong shape is skipped. Rejects when the folder cannot be listed.
+ */
 export async function listStation(): Promise<StationFile[]> {
   const { files } = await readdirSync({ path: getDocDir() })
-  return files.map((file) => ({ ...file, ext: fileExt(file.name) })).sort((a, b) => Number(b.modifyTime) - Number(a.modifyTime))
+  const time = (file: FileEntry) => (Number.isFinite(Number(file.modifyTime)) ? Number(file.modifyTime) : 0)
+  return (Array.isArray(files) ? files : [])
+    .filter(isFileEntry)
+    .map((file) => ({ ...file, ext: fileExt(file.name) }))
+    .sort((a, b) => time(b) - time(a))
 }
 
 /** The name a local copy may take: the base name only, "file" when nothing usable is left. */

@@ -27,6 +27,45 @@ export function reconnectDelay(attempt: number): number {
   return Math.min(RECONNECT_FIRST_MS * 2 ** attempt, RECONNECT_MAX_MS)
 }
 
+/** How long a send waits for the chat socket to open before it counts as failed. */
+export const SEND_OPEN_WAIT_MS = 10000
+
+/**
+ * Sends waiting for the socket to open: each goes on once it opens, or
+ * fails when its wait runs out or the chat is left.
+ */
+export class OpenWaiters {
+  private waiting = new Set<{ go(): void; fail(err: Error): void }>()
+
+  /** Resolves once `opened` is called, rejects after `ms` or on `cancel`. */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const end = () => {
+        clearTimeout(timer)
+        this.waiting.delete(waiter)
+      }
+      const waiter = {
+        go: () => (end(), resolve()),
+        fail: (err: Error) => (end(), reject(err)),
+      }
+      const timer = setTimeout(() => waiter.fail(new Error('the chat socket did not open in time')), ms)
+      this.waiting.add(waiter)
+    })
+  }
+
+  opened(): void {
+    for (const waiter of [...this.waiting]) waiter.go()
+  }
+
+  cancel(): void {
+    for (const waiter of [...this.waiting]) waiter.fail(new Error('the chat was left'))
+  }
+
+  get size(): number {
+    return this.waiting.size
+  }
+}
+
 /** Builds an out-frame with its keys in the order the chat server reads them. */
 export function buildFrame(
   type: string,
@@ -59,7 +98,8 @@ export function bindFrame(toId: string | number, fromId: string | number, token:
  * The own-server chat socket, mixed into the screen that hosts that chat.
  * The host gives `toId`, `fromid`, `isClose` and `handlerMsg(frame)`. Each
  * opening binds the two users; a dropped connection is opened again after
- * a growing wait; leaving the screen closes it for good.
+ * a growing wait; leaving the screen closes it for good. `sendWhenOpen`
+ * lets a send made while the socket opens wait for it.
  */
 export const websocketMixin = defineComponent({
   data() {
@@ -72,6 +112,7 @@ export const websocketMixin = defineComponent({
       isSuccess: false,
       socketAttempts: 0,
       socketRetryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+      socketWaiters: markRaw(new OpenWaiters()),
     }
   },
   onUnload() {
@@ -104,6 +145,7 @@ export const websocketMixin = defineComponent({
         this.socketAttempts = 0
         this.heart()
         this.isSuccess = true
+        this.socketWaiters.opened()
       })
       task.onMessage((message) => {
         let frame: unknown
@@ -139,6 +181,12 @@ export const websocketMixin = defineComponent({
         this.socketTask.send({ data: text, success: resolve, fail: reject })
       })
     },
+    /** Sends the text once the socket is open, waiting up to `waitMs` for it to open; rejects when it did not or the send failed. */
+    async sendWhenOpen(text: string, waitMs = SEND_OPEN_WAIT_MS): Promise<unknown> {
+      if (this.isClose) throw new Error('the chat was left')
+      if (!this.isSuccess) await this.socketWaiters.wait(waitMs)
+      return this.sendSocketMessage(text)
+    },
     heart(type = 'bind', data?: unknown, location?: SocketLocation) {
       const frame = type === 'bind' ? bindFrame(this.toId, this.fromid, this.sessionToken()) : buildFrame(type, this.toId, this.fromid, data, location)
       this.sendSocketMessage(JSON.stringify(frame)).catch(() => undefined)
@@ -146,6 +194,7 @@ export const websocketMixin = defineComponent({
     closeSocket() {
       this.isClose = true
       this.isSuccess = false
+      this.socketWaiters.cancel()
       if (this.socketRetryTimer !== undefined) clearTimeout(this.socketRetryTimer)
       this.socketRetryTimer = undefined
       const task = this.socketTask

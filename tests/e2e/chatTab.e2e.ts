@@ -1,7 +1,8 @@
 import { test, expect } from './fixtures'
 import { screen, stored } from './app'
 import { expectReadable } from './a11y'
-import { chatRows, drag, holdSync, imSynced, openTabRow, seedTexts, sendChatText, signInWithIm, tabRows } from './chatHelpers'
+import { imClient } from './imClient'
+import { chatRows, drag, holdSync, imSynced, openTabRow, seedTexts, sendChatText, signInWithIm, tabBadge, tabRows } from './chatHelpers'
 
 const keptRows = async (page: import('@playwright/test').Page, user: string) => {
   const saved = (await stored(page, 'solvane')) as string | null
@@ -96,3 +97,72 @@ test('after 退出登录 no row of the user stays stored', async ({ page, journe
   await expect.poll(() => keptRows(page, '1002')).toEqual([])
   expect(await stored(page, 'token')).toBeNull()
 })
+
+/** Swipes a tab row open and taps its "删除". */
+async function swipeDelete(page: import('@playwright/test').Page, name: string) {
+  const target = tabRows(page).filter({ hasText: name })
+  const box = (await target.boundingBox())!
+  await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 })
+  await screen(page).locator('.uni-swipe', { has: page.locator('.tab-msgs__row', { hasText: name }) }).locator('.uni-swipe_button', { hasText: '删除' }).click()
+  await expect(target).toHaveCount(0)
+}
+
+/** The tab's badge agrees with its rows: the rows' unread count plus the system messages' count, and no badge while no row is unread. */
+async function expectBadgeAgrees(page: import('@playwright/test').Page, rowUnread: number) {
+  if (!rowUnread) return expect(tabBadge(page)).toBeHidden({ timeout: 8000 })
+  await expect(tabBadge(page)).toBeVisible({ timeout: 8000 })
+  // the system count arrives on its own: both are read afresh on every look
+  const system = screen(page).locator('.tab-msgs__system-count')
+  const badgeLessSystem = async () => Number(await tabBadge(page).textContent()) - ((await system.count()) ? Number(await system.textContent()) : 0)
+  await expect.poll(badgeLessSystem, { timeout: 8000 }).toBe(rowUnread)
+}
+
+test('a conversation swiped away comes back with its badge when the peer writes again, also after a reload', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 1000, '删之前')
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  const linRow = tabRows(page).filter({ hasText: '林工(林氏装饰)' })
+  await expect(linRow).toContainText('删之前1')
+  await swipeDelete(page, '林工(林氏装饰)')
+  await expect(screen(page).getByText('暂无聊天信息')).toBeVisible()
+  // the deletion has reached the service before the peer writes again
+  await expect.poll(async () => (await keptRows(page, '1002')).length).toBe(0)
+
+  const peer = await imClient(journey.dev.url, '13800000001')
+  await peer.connect()
+  for (const text of ['又来了一', '又来了二', '又来了三']) await peer.sendTextMsg({ scene: 'p2p', to: '1002', body: text })
+  await peer.disconnect()
+  await expect(linRow).toContainText('又来了三', { timeout: 10_000 })
+  await expect(linRow.locator('.tab-msgs__badge')).toHaveText('3')
+  await expect(screen(page).getByText('暂无聊天信息')).toHaveCount(0)
+  await expectBadgeAgrees(page, 3)
+
+  await page.reload()
+  await expect(linRow).toContainText('又来了三', { timeout: 10_000 })
+  await expect(linRow.locator('.tab-msgs__badge')).toHaveText('3')
+  await expectBadgeAgrees(page, 3)
+  expect(await keptRows(page, '1002')).toEqual(['p2p-1001'])
+
+  // swiped away with its three unread: the badge lets them go with the row
+  await swipeDelete(page, '林工(林氏装饰)')
+  await expect(screen(page).getByText('暂无聊天信息')).toBeVisible()
+  await expectBadgeAgrees(page, 0)
+})
+
+test('while the user lookup fails, one-to-one rows show the IM name and the default picture', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 1000, '林工说')
+  await seedTexts(journey, '1004', '1002', 1, 1000, '小陈说')
+  await journey.fault('/api/user/search_list', 0, 50, '服务器繁忙')
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  // the names come from the IM name cards: 林工 is a friend, 客服小陈 is not
+  const lin = tabRows(page).filter({ hasText: '林工说1' })
+  const chen = tabRows(page).filter({ hasText: '小陈说1' })
+  await expect(lin.locator('.tab-msgs__name')).toHaveText('林工', { timeout: 10_000 })
+  await expect(chen.locator('.tab-msgs__name')).toHaveText('客服小陈', { timeout: 10_000 })
+  await expect(chen.locator('.tab-msgs__avatar img')).toHaveAttribute('src', /\/static\/image\/avatar\.png$/)
+  await expectReadable(screen(page))
+})
+

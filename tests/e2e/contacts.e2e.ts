@@ -62,10 +62,16 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await found.locator('uni-button', { hasText: '添加' }).click()
   await expect(toast(page)).toContainText('已发送申请')
 
-  // B: the badge counts the request, and is gone once the list is opened
+  // B: the badge counts the request, and is gone once the list is opened, before any answer
   await expect(validEntry.locator('.kit-badge')).toHaveText('1', { timeout: 8000 })
+  const validList = b.page.locator('uni-page[data-page="pages/Velmora/pages/Contact/contact-list/valid-list"]')
   await validEntry.click()
-  await expect(b.page.locator('uni-page[data-page="pages/Velmora/pages/Contact/contact-list/valid-list"]')).toBeVisible()
+  await expect(validList).toBeVisible()
+  await b.page.goBack()
+  await expect(b.page.locator(`uni-page[data-page="${KIT_CONTACTS}"]`)).toBeVisible()
+  await expect(validEntry.locator('.kit-badge')).toHaveCount(0)
+  await validEntry.click()
+  await expect(validList).toBeVisible()
   await expect(b.page).toHaveTitle('验证消息')
   const request = screen(b.page).locator('.kit-valid__row', { hasText: '王负责人' })
   await expect(request).toContainText('添加您为好友')

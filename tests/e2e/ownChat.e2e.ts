@@ -95,6 +95,8 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
   await cards(page).last().getByRole('button', { name: '立即下单' }).click()
   await expect(page).toHaveURL(/#\/pagesA\/placeOrder\/placeOrder\?id=1$/)
   await expect(page.locator('uni-page[data-page="pagesA/placeOrder/placeOrder"]')).toBeVisible()
+  // the order screen itself is up (not only its frame), so going back leaves it and not the chat
+  await expect(screen(page).locator('.place__title')).toHaveText('旧房翻新整体方案')
   await page.goBack()
   await expect(page.locator(`uni-page[data-page="${CHAT}"]`)).toBeVisible()
 
@@ -254,3 +256,33 @@ test('the menu blacklists and reports; a refused copy is marked and retried; a t
   expect(storedDocuments).toEqual([{ content: expect.stringMatching(/\.pdf$/), type: 5, user_id: '1002' }])
   expect(buyer.frames.filter((f) => f.type === 'say_file').map((f) => f.toid)).toEqual(['1002'])
 })
+
+test('a text sent while the chat’s socket is still opening goes out once it opens, without the failed mark', async ({ journey, page }) => {
+  const seller = (await journey.openContext()).page
+  await openChat(seller, journey, '13800000004', 'Toid=1001&name=林工')
+  // the seller's history is in: from here on the buyer's text can reach it only over the socket
+  await expect(row(seller, '你好，想咨询一下旧房翻新的报价。')).toHaveCount(1)
+
+  // the buyer's first socket opens only when the test lets it
+  let letOpen!: () => void
+  const held = new Promise<void>((resolve) => (letOpen = resolve))
+  let opened = 0
+  await page.routeWebSocket(
+    (url) => url.pathname.endsWith('/chat'),
+    async (socket) => {
+      opened += 1
+      if (opened === 1) await held
+      socket.connectToServer()
+    },
+  )
+  await signInStored(page, journey, '13800000001', `${CHAT}?Toid=1004&name=客服小陈`)
+  await expect(page.locator(`uni-page[data-page="${CHAT}"]`)).toBeVisible()
+  await expect.poll(() => opened).toBe(1)
+  await say(page, '刚打开就发的')
+  letOpen()
+
+  await expect(row(seller, '刚打开就发的')).toHaveCount(1, { timeout: 15_000 })
+  await expect(row(page, '刚打开就发的').getByRole('button', { name: '发送失败，点击重试' })).toHaveCount(0)
+  expect(opened).toBe(1)
+})
+

@@ -11,8 +11,6 @@ export interface OutFrame {
   type: string
   data: string | number
   location?: SocketLocation
-  /** wait for the socket to open before sending (the opening card) */
-  whenOpen?: boolean
 }
 
 export interface OutMessage {
@@ -31,7 +29,7 @@ export const pictureMessage = (url: string, peer: string): OutMessage => ({
 })
 
 export const cardMessage = (serviceId: string | number, peer: string): OutMessage => ({
-  frame: { type: 'say_fuwu', data: serviceId, whenOpen: true },
+  frame: { type: 'say_fuwu', data: serviceId },
   stored: { content: String(serviceId), type: 4, user_id: peer },
 })
 
@@ -46,7 +44,7 @@ export const placeMessage = (name: string, latitude: number, longitude: number, 
 })
 
 export interface OutboxDeps {
-  /** resolves once the frame went out; rejects when there is no open socket or the send failed */
+  /** resolves once the frame went out; rejects when the socket did not open in time or the send failed */
   sendFrame(frame: OutFrame): Promise<unknown>
   /** resolves once the server stored the copy */
   store(message: StoredChatMessage): Promise<unknown>

@@ -107,8 +107,9 @@ export function createBrowserFileSystem(options: { indexedDB?: IDBFactory; fetch
       run(async () => {
         const path = normalisePath(o.path)
         if (!(await folderExists(path))) throw error(2, `no such folder: ${path}`)
+        // a stored record of another shape (no text path) is left out, not the whole listing
         const files: FileEntry[] = (await all())
-          .filter((e) => !e.dir && parentOf(e.path) === (path === '/' ? '' : path))
+          .filter((e) => typeof e.path === 'string' && !e.dir && parentOf(e.path) === (path === '/' ? '' : path))
           .map((e) => ({ name: nameOf(e.path), path: e.path, modifyTime: e.modifyTime, size: e.size }))
         return { files }
       }, o),

@@ -17,32 +17,73 @@ export interface FriendRecord {
   [key: string]: unknown
 }
 
+/**
+ * A conversation the user swiped away on the messages tab, and when: the
+ * later of the deletion's own time and the newest message it removed (that
+ * one on the service's clock, so a phone clock running behind cannot bring
+ * the removed message back as a "newer" one).
+ */
+export interface Tombstone {
+  id: string
+  time: number
+}
+
 export interface MessageState {
   text: string
   messageMap: Record<string, ConversationRow[]>
-  /**
-   * Per user, the ids of conversations the user swiped away on the messages
-   * tab: kept out of every merge until the IM store no longer holds them.
-   */
-  tombstones: Record<string, string[]>
+  /** Per user, the conversations swiped away on the messages tab. */
+  tombstones: Record<string, Tombstone[]>
   mixin_friend_map: Record<string, FriendRecord>
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The time of a row's last message; 0 when it has none. */
+export function lastMessageTime(row: unknown): number {
+  const time = (row as { lastMsg?: { time?: unknown } | null } | null | undefined)?.lastMsg?.time
+  return Number.isFinite(time) ? (time as number) : 0
+}
+
+/** A swiped conversation stays hidden until a message newer than its deletion arrives. */
+export function isBuried(row: { id: string; lastMsg?: unknown }, tombstones: readonly Tombstone[] = []): boolean {
+  const stone = tombstones.find((t) => t.id === row.id)
+  return !!stone && lastMessageTime(row) <= stone.time
+}
+
+/** Unread messages of the conversations the messages tab shows: not muted, not swiped away. */
+export function shownUnread(sessions: readonly { id: string; unread?: unknown; isMute?: unknown; lastMsg?: unknown }[], tombstones: readonly Tombstone[] = []): number {
+  let total = 0
+  for (const session of sessions) {
+    if (session.isMute === true || isBuried(session, tombstones)) continue
+    total += Number(session.unread) || 0
+  }
+  return total
 }
 
 /**
  * Merges incoming rows into a user's list: a row is replaced only by one of
  * the same id and never dropped; the result is sorted by `updateTime`,
- * newest first, keeping the joined order between equal times. Rows whose
- * id is in `gone` are left out, incoming or kept.
+ * newest first, keeping the joined order between equal times.
  */
-export function mergeConversationRows(current: ConversationRow[], incoming: ConversationRow[], gone: readonly string[] = []): ConversationRow[] {
-  const away = new Set(gone)
-  const fresh = incoming.filter((row) => !away.has(row.id))
-  const ids = new Set(fresh.map((row) => row.id))
-  const joined = [...fresh, ...current.filter((row) => !ids.has(row.id) && !away.has(row.id))]
+export function mergeConversationRows(current: ConversationRow[], incoming: ConversationRow[]): ConversationRow[] {
+  const ids = new Set(incoming.map((row) => row.id))
+  const joined = [...incoming, ...current.filter((row) => !ids.has(row.id))]
   return joined
     .map((row, index) => ({ row, index }))
     .sort((a, b) => (Number(b.row.updateTime) || 0) - (Number(a.row.updateTime) || 0) || a.index - b.index)
     .map(({ row }) => row)
+}
+
+/** A saved row the tab can show: a record with a text id (its other fields are read with care). */
+export const isSavedRow = (value: unknown): value is ConversationRow => isRecord(value) && typeof value.id === 'string' && value.id !== ''
+
+export const isSavedTombstone = (value: unknown): value is Tombstone => isSavedRow(value) && Number.isFinite(value.time)
+
+/** The map without the user's entry. */
+function withoutUser<T>(map: Record<string, T>, key: string): Record<string, T> {
+  const next = { ...map }
+  delete next[key]
+  return next
 }
 
 export const message: Module<MessageState, unknown> = {
@@ -58,35 +99,13 @@ export const message: Module<MessageState, unknown> = {
     SET_MESSAGE_LIST(state, payload: { data?: ConversationRow[]; userid: string | number }) {
       const key = String(payload.userid)
       const current = state.messageMap[key] ?? []
-      state.messageMap = { ...state.messageMap, [key]: mergeConversationRows(current, payload.data ?? [], state.tombstones[key]) }
+      state.messageMap = { ...state.messageMap, [key]: mergeConversationRows(current, payload.data ?? []) }
     },
-    /** A swiped row: out of the user's kept rows, its id on the user's tombstone list. */
-    BURY_CONVERSATION(state, payload: { id: string; userid: string | number }) {
+    /** Puts the user's kept rows and tombstones as the messages tab has them now (no tombstone left: the user's entry goes). */
+    SET_USER_ROWS(state, payload: { rows?: ConversationRow[]; tombstones?: Tombstone[]; userid: string | number }) {
       const key = String(payload.userid)
-      const buried = state.tombstones[key] ?? []
-      state.tombstones = { ...state.tombstones, [key]: buried.includes(payload.id) ? buried : [...buried, payload.id] }
-      const rows = state.messageMap[key]
-      if (rows) state.messageMap = { ...state.messageMap, [key]: rows.filter((row) => row.id !== payload.id) }
-    },
-    /** A deletion that failed: the tombstone goes and the row comes back among the kept rows. */
-    RESTORE_CONVERSATION(state, payload: { row: ConversationRow; userid: string | number }) {
-      const key = String(payload.userid)
-      const buried = state.tombstones[key] ?? []
-      state.tombstones = { ...state.tombstones, [key]: buried.filter((id) => id !== payload.row.id) }
-      state.messageMap = { ...state.messageMap, [key]: mergeConversationRows(state.messageMap[key] ?? [], [payload.row]) }
-    },
-    /** Keeps only the tombstones of ids the IM store still holds. */
-    PRUNE_TOMBSTONES(state, payload: { held: string[]; userid: string | number }) {
-      const key = String(payload.userid)
-      const buried = state.tombstones[key]
-      if (!buried?.length) return
-      const held = new Set(payload.held)
-      const kept = buried.filter((id) => held.has(id))
-      if (kept.length === buried.length) return
-      const next = { ...state.tombstones }
-      if (kept.length) next[key] = kept
-      else delete next[key]
-      state.tombstones = next
+      if (payload.rows) state.messageMap = { ...state.messageMap, [key]: payload.rows }
+      if (payload.tombstones) state.tombstones = payload.tombstones.length ? { ...state.tombstones, [key]: payload.tombstones } : withoutUser(state.tombstones, key)
     },
     /** An opened conversation: its kept row has nothing unread. */
     CLEAR_UNREAD(state, payload: { id: string; userid: string | number }) {
@@ -98,17 +117,8 @@ export const message: Module<MessageState, unknown> = {
     },
     /** The sign-out: the user's kept rows and tombstones go. */
     FORGET_USER(state, userid: string | number) {
-      const key = String(userid)
-      if (key in state.messageMap) {
-        const rows = { ...state.messageMap }
-        delete rows[key]
-        state.messageMap = rows
-      }
-      if (key in state.tombstones) {
-        const buried = { ...state.tombstones }
-        delete buried[key]
-        state.tombstones = buried
-      }
+      state.messageMap = withoutUser(state.messageMap, String(userid))
+      state.tombstones = withoutUser(state.tombstones, String(userid))
     },
   },
   actions: {

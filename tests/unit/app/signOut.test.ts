@@ -51,7 +51,7 @@ describe('signOut', () => {
   it("drops the user's kept conversation rows and tombstones, and no one else's, from the saved store", async () => {
     const store = useAppStore()
     store.commit('message/SET_MESSAGE_LIST', { data: [{ id: 'p2p-1001', updateTime: 2 }, { id: 'p2p-1003', updateTime: 1 }], userid: 1002 })
-    store.commit('message/BURY_CONVERSATION', { id: 'p2p-1003', userid: 1002 })
+    store.commit('message/SET_USER_ROWS', { rows: [{ id: 'p2p-1001', updateTime: 2 }], tombstones: [{ id: 'p2p-1003', time: 1 }], userid: 1002 })
     store.commit('message/SET_MESSAGE_LIST', { data: [{ id: 'p2p-1002', updateTime: 1 }], userid: 1005 })
     await signOut()
     const saved = JSON.parse(String(uniDouble.storage.get('solvane'))).message

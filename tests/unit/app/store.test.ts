@@ -96,4 +96,24 @@ describe('persistence under "solvane"', () => {
     store.commit('message/SET_MESSAGE_LIST', { data: [row('a', 1)], userid: 1 })
     expect(store.state.message.messageMap['1']).toHaveLength(1)
   })
+
+  it('drops saved conversation rows and tombstones of the wrong shape, keeping the good ones', () => {
+    const good = { id: 'p2p-1001', updateTime: 5, lastMsg: { type: 'text', time: 5 } }
+    uniDouble.storage.set(
+      PERSIST_KEY,
+      JSON.stringify({
+        message: {
+          messageMap: { 1001: 'p2p-1002', 1002: [null, good, 'p2p-1003', { updateTime: 3 }, { id: 7 }, { id: '' }], 1003: null },
+          tombstones: { 1002: ['p2p-1009', { id: 'p2p-1008', time: 'late' }, { id: 'p2p-1007', time: 40 }], 1003: 'x' },
+        },
+      }),
+    )
+    const store = createAppStore()
+    expect(store.state.message.messageMap).toEqual({ 1002: [good] })
+    expect(store.state.message.tombstones).toEqual({ 1002: [{ id: 'p2p-1007', time: 40 }] })
+    // the tab's merge runs on what is left, for every user, and saves the clean state
+    for (const userid of ['1001', '1002', '1003']) store.commit('message/SET_MESSAGE_LIST', { data: [row('p2p-1005', 9)], userid })
+    expect(store.state.message.messageMap['1002'].map((r) => r.id)).toEqual(['p2p-1005', 'p2p-1001'])
+    expect(JSON.parse(String(uniDouble.storage.get(PERSIST_KEY))).message.messageMap['1001']).toEqual([row('p2p-1005', 9)])
+  })
 })

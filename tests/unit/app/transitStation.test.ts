@@ -7,10 +7,12 @@ import { accessSync, copyFileSync, getDocDir, getTempDir, mkdirSync, readdirSync
 import { prepareTransitStation, TRANSIT_EXPIRY_MS } from '@/utils/fileInbox'
 
 let fs: FileSystemPlugin
+let factory: IDBFactory
 
 beforeEach(() => {
+  factory = new IDBFactory()
   fs = createBrowserFileSystem({
-    indexedDB: new IDBFactory(),
+    indexedDB: factory,
     fetch: (async (url: string) => new Response(`contents of ${url}`)) as typeof fetch,
   })
   provideFileSystem(fs)
@@ -76,6 +78,22 @@ describe('transit station at launch', () => {
     await prepareTransitStation({ savedTime: () => null, now: () => files[0].modifyTime + TRANSIT_EXPIRY_MS })
     await new Promise((r) => setTimeout(r, 20))
     expect((await readdirSync({ path: '/doc' })).files).toHaveLength(1)
+  })
+
+  it('a stored record without a text path does not stop the expiry pass', async () => {
+    await mkdirSync({ path: '/doc' })
+    await copyFileSync({ srcPath: 'blob:x', destPath: '/doc/old.pdf' })
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = factory.open('solvane-files', 1)
+      open.onsuccess = () => resolve(open.result)
+    })
+    const tx = db.transaction('entries', 'readwrite')
+    tx.objectStore('entries').put({ path: 42, dir: false, size: 1, modifyTime: 0 })
+    await new Promise((done) => (tx.oncomplete = done))
+    db.close()
+    await prepareTransitStation({ savedTime: () => null, now: () => Date.now() + TRANSIT_EXPIRY_MS + 1000 })
+    await new Promise((r) => setTimeout(r, 20))
+    expect((await readdirSync({ path: '/doc' })).files).toEqual([])
   })
 
   it('stops when a folder cannot be checked', async () => {

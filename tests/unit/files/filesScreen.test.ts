@@ -120,4 +120,36 @@ describe('the station list', () => {
     expect(files?.map((f) => `${f.name} ${f.ext}`)).toEqual(['newest.docx docx', 'middle middle', 'old.pdf pdf'])
     await expect(loadStation({ list: () => Promise.reject(new Error('gone')) })).resolves.toBeNull()
   })
+
+  /** Lays records straight into the browser's file store, as an older or damaged copy of the app may have left them. */
+  async function storeRecords(factory: IDBFactory, records: Record<string, unknown>[]) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = factory.open('solvane-files', 1)
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const tx = db.transaction('entries', 'readwrite')
+    for (const record of records) tx.objectStore('entries').put(record)
+    await new Promise((done) => (tx.oncomplete = done))
+    db.close()
+  }
+
+  it('skips a stored record of the wrong shape, and only that one', async () => {
+    const factory = new IDBFactory()
+    provideFileSystem(createBrowserFileSystem({ indexedDB: factory, fetch: (async () => new Response('doc')) as typeof fetch }))
+    await mkdirSync({ path: '/doc' })
+    await copyFileSync({ srcPath: 'blob:x', destPath: '/doc/kept.pdf' })
+    await storeRecords(factory, [{ path: 42, dir: false, size: 3, modifyTime: Date.now() }, { path: ['doc', 'x.pdf'], dir: false }])
+    expect((await listStation()).map((f) => f.name)).toEqual(['kept.pdf'])
+  })
+
+  it.each([
+    ['a name that is no text', { name: 7, path: '/doc/a.pdf', modifyTime: 1, size: 1 }],
+    ['a path that is no text', { name: 'a.pdf', path: { at: '/doc' }, modifyTime: 1, size: 1 }],
+    ['no record at all', null],
+  ])('a listing from the phone with %s leaves that entry out', async (_what, bad) => {
+    const good = { name: 'b.pdf', path: '/doc/b.pdf', modifyTime: 2, size: 1 }
+    provideFileSystem({ getSandboxPath: () => '', readdir: (o: { success?: (r: unknown) => void }) => o.success?.({ files: [bad, good] }) } as never)
+    expect((await listStation()).map((f) => f.path)).toEqual(['/doc/b.pdf'])
+  })
 })

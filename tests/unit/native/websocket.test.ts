@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws'
 import { createApp, defineComponent, h, type ComponentOptions } from 'vue'
 import { startChatSocketServer, type ChatSocketServer } from '../../../devserver/chat/chatSocket'
-import { bindFrame, buildFrame, reconnectDelay, websocketMixin, RECONNECT_MAX_MS } from '@/utils/websocket'
+import { bindFrame, buildFrame, reconnectDelay, websocketMixin, OpenWaiters, RECONNECT_MAX_MS, SEND_OPEN_WAIT_MS } from '@/utils/websocket'
 import { frameOutcome } from '@/pagesA/chatDetails/bubbles'
 
 let server: ChatSocketServer
@@ -73,7 +73,55 @@ describe('frames', () => {
   })
 })
 
+describe('a send that waits for the socket to open', () => {
+  it.each([
+    ['opens just within the wait', SEND_OPEN_WAIT_MS - 1, 'sent'],
+    ['does not open within the wait', SEND_OPEN_WAIT_MS, 'failed'],
+  ])('the socket %s: %s', async (_what, opensAfter, outcome) => {
+    vi.useFakeTimers()
+    try {
+      const waiters = new OpenWaiters()
+      const settled = waiters.wait(SEND_OPEN_WAIT_MS).then(() => 'sent', () => 'failed')
+      setTimeout(() => waiters.opened(), opensAfter)
+      await vi.advanceTimersByTimeAsync(SEND_OPEN_WAIT_MS + 1)
+      expect(await settled).toBe(outcome)
+      expect(waiters.size).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets every waiting send go at the opening, and fails those still waiting when the chat is left', async () => {
+    vi.useFakeTimers()
+    try {
+      const waiters = new OpenWaiters()
+      const early = [waiters.wait(1000), waiters.wait(1000)].map((w) => w.then(() => 'sent', () => 'failed'))
+      waiters.opened()
+      const late = waiters.wait(1000).then(() => 'sent', () => 'failed')
+      waiters.cancel()
+      expect(await Promise.all([...early, late])).toEqual(['sent', 'sent', 'failed'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('chat socket against the development chat server', () => {
+  it('a text sent at once, while the socket still opens, goes out after the bind and reaches the peer', async () => {
+    const b = mountChat('1002', '1001')
+    b.vm.connectSocket()
+    await vi.waitFor(() => expect(b.vm.isSuccess).toBe(true))
+    const a = mountChat('1001', '1002')
+    a.vm.connectSocket()
+    expect(a.vm.isSuccess).toBe(false)
+    await expect(a.vm.sendWhenOpen(JSON.stringify(buildFrame('say', '1002', '1001', '刚打开就发')))).resolves.toBeDefined()
+    await vi.waitFor(() => expect(b.received).toEqual([expect.objectContaining({ type: 'text', data: '刚打开就发', fromid: '1001' })]))
+    a.app.unmount()
+    await expect(a.vm.sendWhenOpen('{"type":"say"}')).rejects.toBeDefined()
+    b.app.unmount()
+  })
+
+
   it('binds on open and relays each frame type to the peer only, stamped with the bound sender', async () => {
     const a = mountChat('1001', '1002')
     const b = mountChat('1002', '1001')

@@ -5,7 +5,7 @@ describe('what each message sends', () => {
   it.each([
     ['a text', textMessage('你好', '1004'), { type: 'say', data: '你好' }, { content: '你好', type: 1, user_id: '1004' }],
     ['a picture', pictureMessage('http://m/p.png', '1004'), { type: 'say_img', data: 'http://m/p.png' }, { content: 'http://m/p.png', type: 2, user_id: '1004' }],
-    ['a service card, once the socket is open', cardMessage('1', '1004'), { type: 'say_fuwu', data: '1', whenOpen: true }, { content: '1', type: 4, user_id: '1004' }],
+    ['a service card', cardMessage('1', '1004'), { type: 'say_fuwu', data: '1' }, { content: '1', type: 4, user_id: '1004' }],
     ['a document', documentMessage('/uploads/a.pdf', '1004'), { type: 'say_file', data: '/uploads/a.pdf' }, { content: '/uploads/a.pdf', type: 5, user_id: '1004' }],
     [
       'a place',
