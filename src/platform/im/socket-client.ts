@@ -6,6 +6,7 @@
 import { ImEmitter } from './emitter'
 import type { ImEventHandler, ImEventMap, ImEventName } from './events'
 import { IM_ERROR, ImError, uploadError } from './errors'
+import { MAX_NESTING, textNestsDeeperThan } from './nesting'
 import { MAX_FRAME_BYTES, isDeliverySeq, isEventFrame, type ImAckFrame, type ImSendMsgArgs, type ImServerFrame, type ImServiceOp, type ImServiceResults } from './protocol'
 import type { ImMessage, ImMsgType, UserNameCard } from './records'
 import { defaultSocketConstructor, type ImSocket, type ImSocketConstructor } from './socket'
@@ -482,6 +483,9 @@ export class SocketImClient implements ImClient {
     }
     if (!attach || typeof attach !== 'object' || Array.isArray(attach)) {
       return Promise.reject(new ImError(IM_ERROR.BAD_REQUEST, 'the attachment of a custom message must be the JSON text of an object'))
+    }
+    if (textNestsDeeperThan(text)) {
+      return Promise.reject(new ImError(IM_ERROR.BAD_REQUEST, `the attachment of a custom message may nest at most ${MAX_NESTING} levels`))
     }
     const local = this.localCopy(options, 'custom', String(options.body ?? ''), attach as Record<string, unknown>)
     return this.deliver(local, options.onSendBefore, text)
