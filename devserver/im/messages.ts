@@ -109,8 +109,7 @@ function sendMsg(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage {
     needACK: scene === 'team' && args.record('teamSpecializationInfo').bool('needACK'),
     fromNick: ctx.card(from)?.nick ?? '',
   })
-  deliver(ctx, m, conn)
-  return messageView(m, from)
+  return deliver(ctx, m, conn)
 }
 
 function getHistoryMsgs(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage[] {
