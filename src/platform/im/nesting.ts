@@ -3,7 +3,8 @@
  * (an attachment, an ext, push settings). Code that walks a record by
  * recursion (copies, serialisers, reactive wrappers) runs out of stack on a
  * record nested a few thousand levels deep, however small it is; both ends
- * therefore measure depth without recursion, at any depth.
+ * therefore measure depth without recursion, at any depth, and the client
+ * cuts what a service should not have sent before anything else sees it.
  */
 
 /** levels of records and lists in one field at most: `{}` is one level, `{ a: [] }` two */
@@ -45,4 +46,31 @@ export function textNestsDeeperThan(text: string, limit = MAX_NESTING): boolean 
     } else if ((c === 0x7d || c === 0x5d) && depth > 0) depth -= 1
   }
   return false
+}
+
+/**
+ * Levels a frame of the service holds at most: a field of a record sits at
+ * most four levels down (frame, payload, list, record), and nests at most
+ * MAX_NESTING levels itself.
+ */
+export const MAX_FRAME_NESTING = MAX_NESTING + 4
+
+/**
+ * Cuts `value` (a parsed frame, changed in place) at `levels` levels: a
+ * record or list found below that is emptied. What nested too deeply still
+ * nests one level more than allowed, so a reader can tell it for what it is,
+ * and no longer deeply enough to harm a copy or a serialiser.
+ */
+export function cutNesting(value: unknown, levels: number): void {
+  if (!isContainer(value)) return
+  const stack: { value: Record<string, unknown>; depth: number }[] = [{ value: value as Record<string, unknown>, depth: 1 }]
+  while (stack.length > 0) {
+    const { value: current, depth } = stack.pop()!
+    for (const key of Object.keys(current)) {
+      const child = current[key]
+      if (!isContainer(child)) continue
+      if (depth >= levels) current[key] = Array.isArray(child) ? [] : {}
+      else stack.push({ value: child as Record<string, unknown>, depth: depth + 1 })
+    }
+  }
 }

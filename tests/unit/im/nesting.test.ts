@@ -1,7 +1,9 @@
-import { IM_ERROR, type ImError } from '@/platform/im'
+import { IM_ERROR, type ImError, type ImMessage, type ImSocket } from '@/platform/im'
 import { rowKind } from '@/pages/Velmora/pages/Chat/message/messageItem'
+import { deepClone } from '@/pages/Velmora/utils'
 import { createImData } from '../../../devserver/im/data'
-import type { ImHubConnection } from '../../../devserver/im/hub'
+import type { ImHub, ImHubConnection } from '../../../devserver/im/hub'
+import { inProcessSocket } from '../../../devserver/im/in-process'
 import { A, B, clientFor, createTestHub, settle, signedIn, tokenOf } from './support'
 
 /** `levels` levels of lists, the innermost holding a number: 0 levels is the number itself. */
@@ -78,6 +80,37 @@ describe('records nested deeper than the IM service takes', () => {
   })
 })
 
+const PLACEHOLDER = '"@deep@"'
+
+/** The in-process service as a careless one would serve it: the text "@deep@" in a record becomes lists `levels` deep. */
+function carelessSocket(hub: ImHub, levels: number) {
+  const Careful = inProcessSocket(hub)
+  const deep = JSON.stringify(lists(levels))
+  return class CarelessSocket implements ImSocket {
+    onopen: ((event: unknown) => void) | null = null
+    onmessage: ((event: { data: string }) => void) | null = null
+    onclose: ((event: unknown) => void) | null = null
+    onerror: ((event: unknown) => void) | null = null
+    private readonly inner: ImSocket
+
+    constructor(url: string) {
+      this.inner = new Careful(url)
+      this.inner.onopen = (event) => this.onopen?.(event)
+      this.inner.onclose = (event) => this.onclose?.(event)
+      this.inner.onerror = (event) => this.onerror?.(event)
+      this.inner.onmessage = (event: { data: string }) => this.onmessage?.({ data: event.data.replaceAll(PLACEHOLDER, deep) })
+    }
+
+    send(data: string) {
+      this.inner.send(data)
+    }
+
+    close(code?: number) {
+      this.inner.close(code)
+    }
+  }
+}
+
 describe('the app with a record nested too deeply', () => {
   it('draws a message whose attachment nests too deeply as the unknown kind, without walking it by recursion', () => {
     expect(rowKind({ type: 'custom', attach: nested(32) })).toBe('card')
@@ -86,6 +119,30 @@ describe('the app with a record nested too deeply', () => {
       expect(rowKind({ type: 'custom', attach: nested(levels) })).toBe('unknown')
       expect(rowKind({ type: 'image', attach: nested(levels, { url: 'u' }) })).toBe('unknown')
     }
+  })
+
+  it.each([
+    [31, 'card'],
+    [3000, 'unknown'],
+  ])('takes a card nested %i levels below its record from a service that let it through, and draws it as %s', async (levels, kind) => {
+    const hub = createTestHub()
+    const a = await signedIn(hub, A)
+    const b = await signedIn(hub, B, { WebSocket: carelessSocket(hub, levels) })
+    const sent = await a.client.sendCustomMsg({ scene: 'p2p', to: B, attach: JSON.stringify({ type: 'card', cardId: '3', v: '@deep@' }) })
+    await settle()
+
+    // live, in the sync of a later sign-in (the session's last message) and in history
+    const later = clientFor(hub, B, { WebSocket: carelessSocket(hub, levels) })
+    await later.client.connect()
+    const [session] = later.of('sessions')[0]
+    const history = await later.client.getHistoryMsgs({ scene: 'p2p', to: A, limit: 10 })
+    for (const msg of [b.of('msg')[0], session.lastMsg as ImMessage, history[0]]) {
+      expect(msg).toMatchObject({ idClient: sent.idClient, attach: { type: 'card', cardId: '3' } })
+      expect(rowKind(msg)).toBe(kind)
+      // the copies the chat screen and the conversation list make of it
+      expect(() => JSON.stringify(deepClone(msg))).not.toThrow()
+    }
+    if (kind === 'card') expect(b.of('msg')[0].attach!.v).toEqual(lists(31))
   })
 
   it('does not send a custom attachment that nests too deeply', async () => {
