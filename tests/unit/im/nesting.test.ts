@@ -44,6 +44,8 @@ const CASES = Object.keys(FIELDS).flatMap((field) => [
 ] as const)
 
 describe('records nested deeper than the IM service takes', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   it.each(CASES)('%s nested %i levels: taken %s; the service serves on and every later read works', async (field, levels, taken) => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const data = createImData()
@@ -76,7 +78,6 @@ describe('records nested deeper than the IM service takes', () => {
       await reader.client.disconnect()
     }
     expect(failures).not.toHaveBeenCalled()
-    failures.mockRestore()
   })
 })
 
