@@ -1,4 +1,5 @@
 import { IM_ERROR, ImError } from '../../src/platform/im/errors'
+import { MAX_NESTING, nestsDeeperThan, textNestsDeeperThan } from '../../src/platform/im/nesting'
 
 /** Reads a request's argument record, refusing what is missing or of the wrong kind. */
 export class Args {
@@ -25,6 +26,13 @@ export class Args {
     if (typeof value !== 'string' && typeof value !== 'number') throw bad(`${name} must be text`)
     const text = String(value)
     if (text.length > maxLength) throw bad(`${name} is too long`)
+    return text
+  }
+
+  /** An optional text that holds JSON (an ext): its brackets may nest at most MAX_NESTING levels. */
+  optJsonText(name: string, maxLength: number): string | undefined {
+    const text = this.optStr(name, maxLength)
+    if (text !== undefined && textNestsDeeperThan(text)) throw tooDeep(name)
     return text
   }
 
@@ -84,6 +92,16 @@ export class Args {
 
 export function bad(message: string): ImError {
   return new ImError(IM_ERROR.BAD_REQUEST, message)
+}
+
+export function tooDeep(name: string): ImError {
+  return bad(`${name} may nest at most ${MAX_NESTING} levels`)
+}
+
+/** Refuses a structured value that nests deeper than MAX_NESTING levels. */
+export function shallow<T>(name: string, value: T): T {
+  if (nestsDeeperThan(value)) throw tooDeep(name)
+  return value
 }
 
 export function notFound(message: string): ImError {

@@ -1,8 +1,9 @@
 /** Storing a message and handing it to everybody in its conversation. */
+import type { ImMessage } from '../../src/platform/im/records'
 import type { HubContext, LiveConnection } from './context'
 import { mapOf, type StoredMessage, type StoredSession, type StoredTeam } from './data'
 import { keepPending } from './offline'
-import { messageView, peerOf, sessionIdOf, sessionView } from './views'
+import { peerOf, sessionIdOf } from './views'
 
 export function recipientsOf(ctx: HubContext, m: StoredMessage): string[] {
   if (m.scene === 'p2p') return [...new Set([m.from, m.to])]
@@ -22,34 +23,42 @@ export function sessionFor(ctx: HubContext, account: string, m: StoredMessage): 
 }
 
 /**
- * Stores the message, then gives each recipient "msg" and its updated session,
- * in that order. The sending connection gets no "msg" (it has the answer to
- * its send); the sender's other devices get it with flow "out". For every
- * other recipient it is kept until one of its connections acknowledges it,
- * and handed over at its next sync if none does (none live, or the push lost
- * with a dying connection).
+ * Stores the message, then gives each recipient "msg" and, with its next
+ * batch of session updates, its updated session. The sending connection
+ * gets no "msg" (it has the answer to its send); the sender's other devices
+ * get it with flow "out". For every other recipient it is kept until one of
+ * its connections acknowledges it, and handed over at its next sync if none
+ * does (none live, or the push lost with a dying connection). Everything
+ * made from the message (the views each recipient gets, the sender's
+ * answer) is made before it is stored, so a message that cannot be handed
+ * out is refused and never kept. Answers the sender's view of it.
  */
-export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnection, recipients = recipientsOf(ctx, m)): void {
+export function deliver(ctx: HubContext, m: StoredMessage, sender?: LiveConnection, recipients = recipientsOf(ctx, m)): ImMessage {
+  const answer = ctx.messageView(m, m.from)
+  void answer.json
+  for (const account of recipients) void ctx.messageView(m, account).json
   ctx.data().messages.push(m)
+  const seq = ctx.nextDeliverySeq()
   for (const account of recipients) {
     const session = sessionFor(ctx, account, m)
     session.updateTime = m.time
     if (account !== m.from && m.type !== 'notification') session.unreadIds.push(m.idServer)
     const answered = sender?.account === account
-    const seq = answered ? undefined : keepPending(ctx, account, m)
-    const view = messageView(m, account)
-    for (const conn of ctx.connections(account)) if (conn !== sender) ctx.pushTo(conn, 'msg', view, seq)
-    ctx.push(account, 'updateSession', sessionView(ctx, account, session))
+    if (!answered) keepPending(ctx, account, m, seq)
+    const view = ctx.messageView(m, account)
+    for (const conn of ctx.connections(account)) if (conn !== sender) ctx.pushTo(conn, 'msg', view, answered ? undefined : seq)
+    ctx.sessionChanged(account, session.id)
   }
+  return answer.value
 }
 
-/** Drops the message from the accounts' unread counts and sends them their sessions as they are now. */
+/** Drops the message from the accounts' unread counts; their sessions go with their next batch of session updates. */
 export function refreshSessions(ctx: HubContext, m: StoredMessage, accounts: string[]): void {
   for (const account of accounts) {
     const session = ctx.data().sessions.get(account)?.get(sessionIdOf(m, account))
     if (!session) continue
     session.unreadIds = session.unreadIds.filter((id) => id !== m.idServer)
-    ctx.push(account, 'updateSession', sessionView(ctx, account, session))
+    ctx.sessionChanged(account, session.id)
   }
 }
 

@@ -7,7 +7,7 @@
  * acknowledgement, is answered with an error and goes no further.
  */
 import { IM_ERROR, ImError } from '../../src/platform/im/errors'
-import { MAX_FRAME_BYTES, isDeliverySeq, type ImEventFrame, type ImRequestFrame, type ImResponseFrame } from '../../src/platform/im/protocol'
+import { MAX_FRAME_BYTES, isDeliverySeq, type ImRequestFrame, type ImResponseFrame } from '../../src/platform/im/protocol'
 import type { ImHub, ImHubConnection } from './hub'
 
 export interface FrameEndpoint {
@@ -72,10 +72,11 @@ export function createFrameEndpoint(hub: ImHub, send: (text: string) => void, en
   function signIn(frame: ImRequestFrame): void {
     const args = (frame.args ?? {}) as Record<string, unknown>
     try {
-      const sink = (event: ImEventFrame['event'], payload: unknown, seq?: number) => {
-        if (!open) return
-        const frame: ImEventFrame = seq === undefined ? { event, payload } : { event, payload, seq }
-        send(JSON.stringify(frame))
+      // the hub hands over each event as the text of its frame, serialised once for every connection it goes to
+      const sink = {
+        frame(text: string) {
+          if (open) send(text)
+        },
       }
       conn = hub.connect(String(args.account ?? ''), String(args.token ?? ''), sink, {
         deviceId: typeof args.deviceId === 'string' ? args.deviceId : undefined,

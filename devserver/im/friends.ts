@@ -67,7 +67,7 @@ function updateFriend(ctx: HubContext, conn: LiveConnection, args: Args): void {
   const friend = friendsOf(ctx, conn.account).get(args.str('account'))
   if (!friend) throw notFound('not a friend')
   const alias = args.optStr('alias', 64)
-  const ext = args.optStr('ext', 2000)
+  const ext = args.optJsonText('ext', 2000)
   if (alias !== undefined) friend.alias = alias
   if (ext !== undefined) friend.ext = ext
   friend.updateTime = ctx.now()

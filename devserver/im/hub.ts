@@ -7,19 +7,24 @@
  */
 import { IM_ERROR, ImError } from '../../src/platform/im/errors'
 import type { ImEventMap, ImEventName } from '../../src/platform/im/events'
-import type { ImUploadedFile, UserNameCard } from '../../src/platform/im/records'
+import type { ImMessage, ImUploadedFile, UserNameCard } from '../../src/platform/im/records'
 import { Args } from './args'
-import type { HubContext, ImEventSink, LiveConnection, OpHandler } from './context'
-import { createImData, type ImData, type StoredFile } from './data'
+import type { HubContext, ImEventSink, ImFrameSink, LiveConnection, OpHandler } from './context'
+import { createImData, type ImData, type StoredFile, type StoredMessage } from './data'
 import { fileAt, processFilesFolder, storeFile, type IncomingFile } from './files'
 import { friendOps } from './friends'
 import { messageOps } from './messages'
 import { acknowledge, pendingCount } from './offline'
+import { createSessionBatches } from './sessionBatches'
 import { sessionOps } from './sessions'
 import { sendSync } from './sync'
 import { teamOps } from './teams'
+import { Prepared, eventFrameText } from './prepared'
+import { messageView, peerOf } from './views'
 
 export const RECALL_WINDOW_MS = 120000
+/** messages whose serialised views are kept for reuse */
+const RECENT_VIEWS = 256
 
 export interface ImHubOptions {
   /** whether the token is the account's IM token */
@@ -32,6 +37,11 @@ export interface ImHubOptions {
   recallWindowMs?: number
   /** the folder uploaded files are kept in (one of the process's by default) */
   filesDir?: string
+  /**
+   * ms an account waits for its next session updates after it was sent
+   * some; by default none, and the updates of one turn go together
+   */
+  sessionBatchMs?: number
 }
 
 export interface ImHubConnection {
@@ -54,7 +64,7 @@ export interface ImHubConnectOptions {
 
 export interface ImHub {
   /** Signs in; throws an `ImError` with code 302 for an unknown account or a wrong token. */
-  connect(account: string, token: string, sink: ImEventSink, options?: ImHubConnectOptions): ImHubConnection
+  connect(account: string, token: string, sink: ImEventSink | ImFrameSink, options?: ImHubConnectOptions): ImHubConnection
   authenticate(account: string, token: string): boolean
   /** Stores an uploaded file of a signed-in account. */
   storeUpload(account: string, token: string, file: IncomingFile): ImUploadedFile
@@ -91,6 +101,8 @@ export function createImHub(options: ImHubOptions): ImHub {
   }
 
   const connectionsOf = (account: string) => [...(live.get(account) ?? [])].filter((c) => c.open)
+  /** the serialised views of the latest messages: each goes to every recipient, then into each one's session */
+  const recentViews = new Map<StoredMessage, Map<string, Prepared<ImMessage>>>()
 
   const ctx: HubContext = {
     data,
@@ -103,18 +115,40 @@ export function createImHub(options: ImHubOptions): ImHub {
     connections: connectionsOf,
     isOnline: (account) => connectionsOf(account).length > 0,
     push(account, event, payload, except) {
-      for (const conn of connectionsOf(account)) if (conn !== except) ctx.pushTo(conn, event, payload)
+      const conns = live.get(account)
+      if (!conns?.size) return
+      const prepared = payload instanceof Prepared ? payload : new Prepared(payload)
+      for (const conn of conns) if (conn !== except) ctx.pushTo(conn, event, prepared)
     },
-    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E], seq?: number) {
+    pushTo<E extends ImEventName>(conn: LiveConnection, event: E, payload: ImEventMap[E] | Prepared<ImEventMap[E]>, seq?: number) {
       if (!conn.open) return
       try {
-        conn.sink(event, clone(payload), seq)
+        const { json } = payload instanceof Prepared ? payload : new Prepared(payload)
+        const { sink } = conn
+        // a frame sink takes the text as it is; any other gets a copy of its own to keep or change
+        if (typeof sink === 'function') sink(event, JSON.parse(json), seq)
+        else sink.frame(eventFrameText(event, json, seq))
         if (seq !== undefined && seq > conn.lastSeq) conn.lastSeq = seq
       } catch (err) {
         console.error('IM service: an event could not be delivered', err)
       }
     },
+    sessionChanged: (account, sessionId) => sessionBatches.changed(account, sessionId),
+    messageView(m, viewer) {
+      // every member of a team sees a message alike (but its sender); a one-to-one message looks two ways
+      const key = `${m.from === viewer ? 'out' : 'in'}-${peerOf(m, viewer)}`
+      let views = recentViews.get(m)
+      if (!views) {
+        recentViews.set(m, (views = new Map()))
+        if (recentViews.size > RECENT_VIEWS) recentViews.delete(recentViews.keys().next().value!)
+      }
+      let view = views.get(key)
+      if (!view) views.set(key, (view = new Prepared(messageView(m, viewer))))
+      return view
+    },
   }
+
+  const sessionBatches = createSessionBatches(ctx, Math.max(0, options.sessionBatchMs ?? 0))
 
   const ops: Record<string, OpHandler> = {
     ...friendOps(ctx),
@@ -129,7 +163,7 @@ export function createImHub(options: ImHubOptions): ImHub {
     live.get(conn.account)?.delete(conn)
   }
 
-  function connect(account: string, token: string, sink: ImEventSink, connectOptions: ImHubConnectOptions = {}): ImHubConnection {
+  function connect(account: string, token: string, sink: ImEventSink | ImFrameSink, connectOptions: ImHubConnectOptions = {}): ImHubConnection {
     if (!authenticate(account, token)) throw new ImError(IM_ERROR.AUTH_FAILED, 'unknown account or wrong token')
     const conn: LiveConnection = {
       id: ++lastConnectionId,

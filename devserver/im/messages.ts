@@ -1,7 +1,8 @@
 /** Sending, history, recall, deletion for oneself and read receipts. */
 import { IM_ERROR, ImError } from '../../src/platform/im/errors'
 import type { ImMessage } from '../../src/platform/im/records'
-import { bad, notFound, type Args } from './args'
+import { textNestsDeeperThan } from '../../src/platform/im/nesting'
+import { bad, notFound, shallow, tooDeep, type Args } from './args'
 import type { HubContext, LiveConnection, OpHandler } from './context'
 import type { StoredMessage } from './data'
 import { deliver, newMessage, recipientsOf, refreshSessions } from './delivery'
@@ -22,7 +23,7 @@ const byteSize = (text: string) => Buffer.byteLength(text, 'utf8')
 
 /** The message ext: text of at most MAX_EXT_BYTES. */
 function extOf(args: Args): string | undefined {
-  const ext = args.optStr('ext', MAX_EXT_BYTES)
+  const ext = args.optJsonText('ext', MAX_EXT_BYTES)
   if (ext !== undefined && byteSize(ext) > MAX_EXT_BYTES) throw bad('ext is too long')
   return ext
 }
@@ -31,6 +32,7 @@ function extOf(args: Args): string | undefined {
 function pushInfoOf(raw: unknown): Record<string, unknown> | undefined {
   if (raw === undefined || raw === null) return undefined
   if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('pushInfo must be a record')
+  shallow('pushInfo', raw)
   if (byteSize(JSON.stringify(raw)) > MAX_PUSH_INFO_BYTES) throw bad('pushInfo is too large')
   return structuredClone(raw as Record<string, unknown>)
 }
@@ -40,6 +42,7 @@ function parseAttach(type: string, raw: unknown): Record<string, unknown> | unde
   if (type === 'custom') {
     if (typeof raw !== 'string') throw bad('the attachment of a custom message is JSON text')
     if (raw.length > MAX_ATTACH) throw bad('the attachment is too large')
+    if (textNestsDeeperThan(raw)) throw tooDeep('attach')
     let parsed: unknown
     try {
       parsed = JSON.parse(raw)
@@ -50,6 +53,7 @@ function parseAttach(type: string, raw: unknown): Record<string, unknown> | unde
     return parsed as Record<string, unknown>
   }
   if (!raw || typeof raw !== 'object' || typeof (raw as { url?: unknown }).url !== 'string') throw bad(`a ${type} message needs the uploaded file`)
+  shallow('attach', raw)
   if (JSON.stringify(raw).length > MAX_ATTACH) throw bad('the attachment is too large')
   return structuredClone(raw as Record<string, unknown>)
 }
@@ -105,8 +109,7 @@ function sendMsg(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage {
     needACK: scene === 'team' && args.record('teamSpecializationInfo').bool('needACK'),
     fromNick: ctx.card(from)?.nick ?? '',
   })
-  deliver(ctx, m, conn)
-  return messageView(m, from)
+  return deliver(ctx, m, conn)
 }
 
 function getHistoryMsgs(ctx: HubContext, conn: LiveConnection, args: Args): ImMessage[] {

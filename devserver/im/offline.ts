@@ -1,7 +1,7 @@
 /**
  * Messages an account has not acknowledged yet. Every message for an account
- * (but the answer to its own send) is kept with the account's next delivery
- * sequence and pushed to its live connections with it; a connection
+ * (but the answer to its own send) is kept with its delivery sequence (one
+ * per message, above every earlier one) and pushed to its live connections with it; a connection
  * acknowledges the highest sequence it has handled, which drops every kept
  * message up to it. A message pushed into a connection that dies before the
  * acknowledgement, and every message sent while the account had no
@@ -17,13 +17,11 @@ export const MAX_PENDING_MSGS = 10000
 /** Messages per "syncOfflineMsgs" event; a longer conversation takes several, in order. */
 export const OFFLINE_MSGS_PER_EVENT = 100
 
-/** Keeps the message for the account until acknowledged; answers its delivery sequence. */
-export function keepPending(ctx: HubContext, account: string, m: StoredMessage): number {
-  const seq = ctx.nextDeliverySeq()
+/** Keeps the message for the account until acknowledged, under the delivery's sequence (one for all its recipients). */
+export function keepPending(ctx: HubContext, account: string, m: StoredMessage, seq: number): void {
   const kept = listOf(ctx.data().pendingMsgs, account)
   kept.push({ seq, msg: m })
   if (kept.length > MAX_PENDING_MSGS) kept.splice(0, kept.length - MAX_PENDING_MSGS)
-  return seq
 }
 
 /**

@@ -9,6 +9,7 @@
 import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { MAX_FRAME_BYTES } from '../../src/platform/im/protocol'
 import type { DevServiceFactory } from '../index'
@@ -25,6 +26,8 @@ import { imDevHandler } from './devHooks'
 
 export const IM_SOCKET_PATH = '/im'
 export const IM_UPLOAD_PATH = '/im/upload'
+/** an account in a busy conversation gets its session updates at most this often (ms) */
+export const SESSION_BATCH_MS = 100
 
 addSeeder((state) => {
   state.tables.im = seedImData(createImData())
@@ -44,6 +47,7 @@ export function hubOfState(state: DevState, filesDir?: string): ImHub {
     },
     userCards: () => state.users.map(cardOfUser),
     data: () => imDataOf(state),
+    sessionBatchMs: SESSION_BATCH_MS,
     now: () => Date.now() + (imDataOf(state).clockOffsetMs ?? 0),
     filesDir,
   })
@@ -115,12 +119,35 @@ function serveFile(hub: ImHub, req: IncomingMessage, res: ServerResponse, path: 
   return true
 }
 
-function serveSocket(hub: ImHub, ws: WebSocket): void {
+/** Sockets written to in this turn of the event loop, uncorked together once it is done. */
+const corked = new Set<Duplex>()
+
+function uncorkAll(): void {
+  for (const socket of corked) socket.uncork()
+  corked.clear()
+}
+
+/**
+ * What one turn of the event loop sends to a socket (a message, then its
+ * session with the batch at the end of the turn, or several answers) leaves
+ * in one write: the socket is corked at its first frame of the turn.
+ */
+function batchedWrites(ws: WebSocket, socket: Duplex): (text: string) => void {
+  return (text) => {
+    if (ws.readyState !== ws.OPEN) return
+    if (!corked.has(socket)) {
+      if (corked.size === 0) setImmediate(uncorkAll)
+      corked.add(socket)
+      socket.cork()
+    }
+    ws.send(text)
+  }
+}
+
+function serveSocket(hub: ImHub, ws: WebSocket, socket: Duplex): void {
   const endpoint = createFrameEndpoint(
     hub,
-    (text) => {
-      if (ws.readyState === ws.OPEN) ws.send(text)
-    },
+    batchedWrites(ws, socket),
     () => ws.close(1012, 'closed by the IM service'),
   )
   ws.on('message', (data, isBinary) => {
@@ -137,11 +164,10 @@ export const imService: DevServiceFactory = (state, folder) => {
   // frames up to twice the limit are read and answered with an error by the endpoint;
   // a larger one ends the connection with 1009 ("message too big") before it is read whole
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES })
-  sockets.on('connection', (ws: WebSocket) => serveSocket(hub, ws))
   return {
     upgrade(req, socket, head, path) {
       if (path !== IM_SOCKET_PATH) return false
-      sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req))
+      sockets.handleUpgrade(req, socket, head, (ws) => serveSocket(hub, ws, socket))
       return true
     },
     dev: imDevHandler(state, hub),

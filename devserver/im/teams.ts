@@ -115,7 +115,7 @@ function createTeam(ctx: HubContext, conn: LiveConnection, args: Args): ImTeam {
     name: args.str('name', 64),
     avatar: args.optStr('avatar', 1000) ?? '',
     intro: args.optStr('intro', 500) ?? '',
-    ext: args.optStr('ext', 2000) ?? '',
+    ext: args.optJsonText('ext', 2000) ?? '',
     type: 'advanced',
     owner: me,
     createTime: now,
@@ -285,10 +285,12 @@ function changeTeam(ctx: HubContext, conn: LiveConnection, team: StoredTeam, cha
 function updateTeamInfo(ctx: HubContext, conn: LiveConnection, args: Args): void {
   const team = liveTeam(ctx, args)
   const changes: Partial<StoredTeam> = {}
-  for (const [field, max] of [['name', 64], ['avatar', 1000], ['intro', 500], ['ext', 2000]] as const) {
+  for (const [field, max] of [['name', 64], ['avatar', 1000], ['intro', 500]] as const) {
     const value = args.optStr(field, max)
     if (value !== undefined) changes[field] = value
   }
+  const ext = args.optJsonText('ext', 2000)
+  if (ext !== undefined) changes.ext = ext
   if (changes.name === '') throw bad('a team needs a name')
   if (args.has('joinMode')) changes.joinMode = args.oneOf('joinMode', JOIN_MODES, team.joinMode)
   if (args.has('beInviteMode')) changes.beInviteMode = args.oneOf('beInviteMode', INVITE_MODES, team.beInviteMode)

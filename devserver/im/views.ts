@@ -2,6 +2,7 @@
 import type { ImMessage, ImSession, ImTeam, ImTeamMember } from '../../src/platform/im/records'
 import type { HubContext } from './context'
 import type { StoredMember, StoredMessage, StoredSession, StoredTeam } from './data'
+import { Prepared } from './prepared'
 
 export function peerOf(m: StoredMessage, viewer: string): string {
   if (m.scene === 'team') return m.to
@@ -60,23 +61,36 @@ export function lastSessionMessage(ctx: HubContext, account: string, sessionId: 
   return undefined
 }
 
+/** A session's own fields, and its newest message for the account. */
+function sessionParts(ctx: HubContext, account: string, s: StoredSession) {
+  const pin = ctx.data().pins.get(account)?.get(s.id)
+  const head = {
+    id: s.id,
+    scene: s.scene,
+    to: s.to,
+    unread: s.unreadIds.length,
+    updateTime: s.updateTime,
+    stickTopInfo: pin ? { isStickOnTop: true, ...pin } : { isStickOnTop: false },
+  }
+  return { head, last: lastSessionMessage(ctx, account, s.id) }
+}
+
 /**
  * A session as the account sees it: its counters and its last message. The
  * unread messages themselves are not in it (the client fetches what it shows),
  * so a session update stays small however many messages wait unread.
  */
 export function sessionView(ctx: HubContext, account: string, s: StoredSession): ImSession {
-  const last = lastSessionMessage(ctx, account, s.id)
-  const pin = ctx.data().pins.get(account)?.get(s.id)
-  return {
-    id: s.id,
-    scene: s.scene,
-    to: s.to,
-    unread: s.unreadIds.length,
-    updateTime: s.updateTime,
-    lastMsg: last ? messageView(last, account) : {},
-    stickTopInfo: pin ? { isStickOnTop: true, ...pin } : { isStickOnTop: false },
-  }
+  const { head, last } = sessionParts(ctx, account, s)
+  return { ...head, lastMsg: last ? messageView(last, account) : {} }
+}
+
+/** The same, serialised around the last message's text made once for everybody who sees it alike. */
+export function preparedSession(ctx: HubContext, account: string, s: StoredSession): Prepared<ImSession> {
+  const { head, last } = sessionParts(ctx, account, s)
+  const lastView = last && ctx.messageView(last, account)
+  const json = `${JSON.stringify(head).slice(0, -1)},"lastMsg":${lastView ? lastView.json : '{}'}}`
+  return new Prepared({ ...head, lastMsg: lastView ? lastView.value : {} }, json)
 }
 
 export function teamView(team: StoredTeam, viewer: string): ImTeam {

@@ -6,6 +6,7 @@
 import { ImEmitter } from './emitter'
 import type { ImEventHandler, ImEventMap, ImEventName } from './events'
 import { IM_ERROR, ImError, uploadError } from './errors'
+import { MAX_FRAME_NESTING, MAX_NESTING, cutNesting, textNestsDeeperThan } from './nesting'
 import { MAX_FRAME_BYTES, isDeliverySeq, isEventFrame, type ImAckFrame, type ImSendMsgArgs, type ImServerFrame, type ImServiceOp, type ImServiceResults } from './protocol'
 import type { ImMessage, ImMsgType, UserNameCard } from './records'
 import { defaultSocketConstructor, type ImSocket, type ImSocketConstructor } from './socket'
@@ -313,11 +314,14 @@ export class SocketImClient implements ImClient {
   private receive(socket: ImSocket, data: unknown): void {
     if (socket !== this.socket) return
     let frame: ImServerFrame
+    const text = String(data)
     try {
-      frame = JSON.parse(String(data)) as ImServerFrame
+      frame = JSON.parse(text) as ImServerFrame
     } catch {
       return
     }
+    // a record nested deeper than the service takes is cut before anything copies it (and then shows as unknown)
+    if (textNestsDeeperThan(text, MAX_FRAME_NESTING)) cutNesting(frame, MAX_FRAME_NESTING)
     if (isEventFrame(frame)) {
       this.dispatch(frame.event, frame.payload)
       if (isDeliverySeq(frame.seq)) this.handled(socket, frame.seq)
@@ -482,6 +486,9 @@ export class SocketImClient implements ImClient {
     }
     if (!attach || typeof attach !== 'object' || Array.isArray(attach)) {
       return Promise.reject(new ImError(IM_ERROR.BAD_REQUEST, 'the attachment of a custom message must be the JSON text of an object'))
+    }
+    if (textNestsDeeperThan(text)) {
+      return Promise.reject(new ImError(IM_ERROR.BAD_REQUEST, `the attachment of a custom message may nest at most ${MAX_NESTING} levels`))
     }
     const local = this.localCopy(options, 'custom', String(options.body ?? ''), attach as Record<string, unknown>)
     return this.deliver(local, options.onSendBefore, text)

@@ -136,6 +136,36 @@ describe('one-to-one messages', () => {
   })
 })
 
+describe('session updates', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('come in batches in a busy conversation, each after the messages it counts', async () => {
+    vi.useFakeTimers()
+    const hub = createTestHub({ sessionBatchMs: 100 })
+    const a = await signedIn(hub, A)
+    const b = await signedIn(hub, B)
+
+    // ten texts 20 ms apart
+    for (let i = 1; i <= 10; i += 1) {
+      await a.client.sendTextMsg({ scene: 'p2p', to: B, body: `m${i}` })
+      await settle()
+      vi.advanceTimersByTime(20)
+    }
+    vi.advanceTimersByTime(100)
+    await settle()
+
+    expect(b.of('msg')).toHaveLength(10)
+    // the first at once, then at most one each 100 ms, the last with everything
+    expect(b.of('updateSession').map((s) => s.unread)).toEqual([1, 5, 10])
+    expect(b.of('updateSession').at(-1)).toMatchObject({ id: `p2p-${A}`, unread: 10, lastMsg: { body: 'm10' } })
+    let heard = 0
+    for (const { event, payload } of b.log) {
+      if (event === 'msg') heard += 1
+      if (event === 'updateSession') expect(payload.unread).toBe(heard)
+    }
+  })
+})
+
 describe('recall', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

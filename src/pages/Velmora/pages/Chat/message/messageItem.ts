@@ -3,6 +3,7 @@
  * and the bubble's case and action menu.
  */
 import type { ImMessage } from '@/platform/im'
+import { nestsDeeperThan } from '@/platform/im/nesting'
 
 export type RowKind =
   | 'time'
@@ -21,8 +22,13 @@ export type RowKind =
   | 'fileCard'
   | 'unknown'
 
-/** The first line of the row table a message matches. */
+/**
+ * The first line of the row table a message matches. An attachment nested
+ * deeper than any the service takes is not drawn: rows and copies of it
+ * would walk it by recursion and run out of stack.
+ */
 export function rowKind(msg: Pick<ImMessage, 'type' | 'attach'>): RowKind {
+  if (nestsDeeperThan(msg.attach)) return 'unknown'
   const attach = (msg.attach ?? undefined) as { type?: unknown; canEdit?: unknown } | undefined
   const kind = attach?.type
   if (msg.type === 'custom') {
