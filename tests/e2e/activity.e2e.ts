@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, guardHosts, type Journey } from './fixtures'
-import { screen } from './app'
+import { screen, back } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { DEV_PASSWORD } from '../../devserver/fixtures/users'
 
@@ -431,7 +431,7 @@ test('system customer service sees the projects about to open once, however ofte
   await expect(page).toHaveURL(/appointmentDetail\/appointmentDetail\?id=HD202400008$/)
   // going back before the screen stands would leave it half made
   await expect(page.locator('uni-page[data-page="pages/appointmentDetail/appointmentDetail"]')).toBeVisible()
-  await page.goBack()
+  await back(page)
   await expect(page).toHaveURL(HOME)
   await expect(popup).toBeVisible()
   await page.mouse.click(20, 120)

@@ -93,3 +93,14 @@ export async function pullDown(page: Page) {
     fire('touchend', 420)
   })
 }
+
+/**
+ * The phone's back: the page's own history goes back one entry, as the
+ * system back does in the web view. The test browser's own back (from its
+ * side of the page) can overtake an entry the page has only just pushed on
+ * a busy machine; the page then never hears of it and keeps the screen.
+ */
+export async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+}
+

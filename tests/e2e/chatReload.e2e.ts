@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen } from './app'
+import { screen, back } from './app'
 import { chatRows, confirmModal, imSynced, menuItem, openMenu, openTabRow, seedTexts, sendChatText, signInWithIm, tabRows } from './chatHelpers'
 import { imClient } from './imClient'
 
@@ -48,7 +48,7 @@ test('a reload on the chat screen brings back its title and history, and a text 
   // the web view is dropped; a text comes meanwhile; the chat that comes back shows it and does not count it unread
   await page.goto('about:blank')
   await peer.sendTextMsg({ scene: 'p2p', to: '1002', body: '不在时发的' })
-  await page.goBack()
+  await back(page)
   await expect(title(page)).toHaveText('林工')
   await expect(chatRows(page).last()).toContainText('不在时发的')
   await peer.disconnect()

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen, toast } from './app'
+import { screen, toast, back } from './app'
 import { expectReadable, lowContrastTextsOnScreen, picturesWithoutAlt } from './a11y'
 import { bubbleMenu, chatRows, confirmModal, imSynced, longPress, menuItem, openMenu, openTabRow, seedTexts, sendChatText, setImClock, signInWithIm, tabRows } from './chatHelpers'
 import { imClient } from './imClient'
@@ -148,7 +148,7 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   await expect(page).toHaveTitle('视频播放')
   await expect(screen(page).locator('video')).toHaveAttribute('src', video.attach!.url)
   await expect(page.locator('uni-page[data-page="pages/Velmora/pages/Chat/video-play"]')).toBeVisible()
-  await page.goBack()
+  await back(page)
 
   // a voice message offers no forward
   await expect(chatRows(page).locator('.kit-audio')).toBeVisible()

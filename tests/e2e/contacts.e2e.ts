@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen, toast } from './app'
+import { screen, toast, back } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { chatRows, devPost, imSynced, sendChatText, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
@@ -67,7 +67,7 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   const validList = b.page.locator('uni-page[data-page="pages/Velmora/pages/Contact/contact-list/valid-list"]')
   await validEntry.click()
   await expect(validList).toBeVisible()
-  await b.page.goBack()
+  await back(b.page)
   await expect(b.page.locator(`uni-page[data-page="${KIT_CONTACTS}"]`)).toBeVisible()
   await expect(validEntry.locator('.kit-badge')).toHaveCount(0)
   await validEntry.click()
@@ -80,7 +80,7 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await expect(toast(b.page)).toContainText('已同意该申请')
   await expect(request).toContainText('已同意')
   await expect(request.locator('uni-button')).toHaveCount(0)
-  await b.page.goBack()
+  await back(b.page)
   await expect(b.page.locator(`uni-page[data-page="${KIT_CONTACTS}"]`)).toBeVisible()
   await expect(validEntry.locator('.kit-badge')).toHaveCount(0)
 
@@ -90,7 +90,7 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await chatButton.click()
   await expect(page).toHaveURL(/#\/pages\/Velmora\/pages\/Chat\/index/)
   await expect(chatRows(page).filter({ hasText: '我已经同意了你的申请，现在开始聊天吧~' })).toHaveCount(1)
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${KIT_CONTACTS}"]`)).toBeVisible()
   await expect(group(page, 'L')).toContainText('林工')
   await expect(group(page, 'L')).toContainText('林氏装饰')
@@ -104,7 +104,7 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await blocked.locator('uni-button', { hasText: '解除' }).click()
   await expect(toast(b.page)).toContainText('解除黑名单成功')
   await expect(screen(b.page).locator('.kit-empty')).toContainText('暂无黑名单')
-  await b.page.goBack()
+  await back(b.page)
   await expect(b.page.locator(`uni-page[data-page="${KIT_CONTACTS}"]`)).toBeVisible()
   await expect(group(b.page, 'W')).toContainText('鼎建工程')
   await expect(group(b.page, 'W')).toContainText('王负责人')

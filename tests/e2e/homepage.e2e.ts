@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { signInStored, toast } from './app'
+import { signInStored, toast, back } from './app'
 import { expectReadable } from './a11y'
 import { imSynced, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
@@ -66,7 +66,7 @@ test('from a card\'s author: "关注" turns "取消关注" and the fan count mov
   // a round trip to the report screen and back shows every post once
   await cards(page).first().locator('.trend-card__report').click()
   await expect(page.locator('uni-page[data-page="pagesB/report/report"]')).toBeVisible()
-  await page.goBack()
+  await back(page)
   await expect(home(page)).toBeVisible()
   await page.waitForTimeout(1500)
   const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))

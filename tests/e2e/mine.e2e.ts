@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { pullDown, screen, signInStored, stored, toast } from './app'
+import { pullDown, screen, signInStored, stored, toast, back } from './app'
 import { expectReadable } from './a11y'
 import { makePost, type PostRow } from '../../devserver/fixtures/posts'
 
@@ -136,14 +136,14 @@ test.describe('mine tab', () => {
       if (route === 'pages/files/files') await page.locator('uni-modal .uni-modal__btn', { hasText: '取消' }).click()
       // and before its first requests have answered (a loaded machine is slow to draw them)
       await page.waitForLoadState('networkidle')
-      await page.goBack()
+      await back(page)
       await expect(page).toHaveURL(/#\/pages\/user\/user$/)
       await expect(page.locator(`uni-page[data-page="${route}"]`)).toBeHidden()
     }
     await mine(page).locator('.mine__gear').click()
     await expect(page).toHaveURL(/#\/pagesC\/setting\/index$/)
     await expect(page.locator('uni-page[data-page="pagesC/setting/index"]')).toBeVisible()
-    await page.goBack()
+    await back(page)
     await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 
     // a browser has no WeChat customer-service chat

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { platformLogin, screen, signInStored, stored, toast } from './app'
+import { platformLogin, screen, signInStored, stored, toast, back } from './app'
 
 const U1 = '13800000001'
 const U4 = '13800000004'
@@ -56,7 +56,7 @@ test('a tapped notice turns "已读" for that user only, and the list pages to i
   await expect.poll(() => asked(journey, '/api/my/notice_mark')).toEqual([{ notice_id: 1 }])
   expect(await stored(page, 'systemMsg')).toMatchObject({ id: 1, status: 1 })
 
-  await page.goBack()
+  await back(page)
   await expect(rows(page).first().locator('.notice-row__state')).toHaveText('已读')
   expect(await asked(journey, '/api/my/system_notice_list')).toHaveLength(1)
 

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, toast } from './app'
+import { screen, toast, back } from './app'
 import { expectReadable } from './a11y'
 import { lateTapped, tapRepeatedly } from './taps'
 
@@ -190,7 +190,7 @@ test.describe('orders and payment', () => {
     await expect(toast(page)).toContainText('支付成功')
     // a second order list on top of the first: going back shows the first, loaded afresh
     await expect(orderRows(page)).toHaveCount(2)
-    await page.goBack()
+    await back(page)
     await expect(page).toHaveURL(/#\/pagesA\/order\/order$/)
     await expect(orderRows(page)).toHaveCount(2)
     expect((await ordersIn(journey, token, 1))[0]).toMatchObject({ fuwu_title: '上门测量服务', pay_money: '19.90' })
@@ -233,7 +233,7 @@ test.describe('orders and payment', () => {
     await expect(payPage.locator('#done')).toHaveText('支付成功')
 
     // closing the payment screen takes the order list with it: back on the mine tab
-    await page.goBack()
+    await back(page)
     await expect(page).toHaveURL(/#\/pages\/user\/user$/)
     await screen(page).locator('.mine__entry', { hasText: '我的订单' }).click()
     await expect(orderRows(page)).toHaveCount(1)

@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, signInStored, toast } from './app'
+import { screen, signInStored, toast, back } from './app'
 import { expectReadable, picturesWithoutAlt } from './a11y'
 import { solidPng } from '../../devserver/fixtures/pictures'
 
@@ -97,7 +97,7 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
   await expect(page.locator('uni-page[data-page="pagesA/placeOrder/placeOrder"]')).toBeVisible()
   // the order screen itself is up (not only its frame), so going back leaves it and not the chat
   await expect(screen(page).locator('.place__title')).toHaveText('旧房翻新整体方案')
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${CHAT}"]`)).toBeVisible()
 
   // texts both ways
@@ -231,7 +231,7 @@ test('the menu blacklists and reports; a refused copy is marked and retried; a t
   await expect(screen(page).getByText('温馨提示')).toBeVisible()
   for (const line of ['目前只支持', 'doc 、xlsx 、docx 、ppt 、 pdf', '文件上传']) await expect(screen(page).getByText(line, { exact: true })).toBeVisible()
   await expectReadable(screen(page))
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${CHAT}"]`)).toBeVisible()
   await openMore(page, '文件')
   await journey.fault('/api/common/upload', 0, 1, '上传失败')
@@ -241,7 +241,7 @@ test('the menu blacklists and reports; a refused copy is marked and retried; a t
   await expect(toast(page)).toContainText('上传失败')
   await expect(page.locator('uni-page[data-page="pagesA/File/File"]')).toBeVisible()
   await expect(page.locator('uni-toast').getByText('文件上传中...')).toHaveCount(0)
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${CHAT}"]`)).toBeVisible()
   await page.waitForTimeout(300)
   await expect(documents(page)).toHaveCount(0)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, signInStored, toast } from './app'
+import { screen, signInStored, toast, back } from './app'
 import { expectReadable } from './a11y'
 
 const calls = async (journey: Journey, path: string) => (await journey.serverLog()).filter((r) => r.path === path).map((r) => r.body)
@@ -159,7 +159,7 @@ test('the services search: an empty reply the picture, a service the own chat wi
   const query = new URLSearchParams(page.url().split('?')[1])
   expect([query.get('Toid'), query.get('ids')]).toEqual(['1002', '3'])
   expect(decodeURIComponent(query.get('name')!)).toBe('全屋户型设计')
-  await page.goBack()
+  await back(page)
   await expect(page.locator('uni-page[data-page="pagesB/giveSearch/giveSearch"]')).toBeVisible()
 
   await screen(page).locator('.give-search__merchant').filter({ hasText: '西湖设计工作室' }).click()

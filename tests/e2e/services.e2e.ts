@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { expectHome, openLogin, screen, signIn, toast } from './app'
+import { expectHome, openLogin, screen, signIn, toast, back } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { imClient } from './imClient'
 import { imDataOf } from '../../devserver/im/service'
@@ -94,7 +94,7 @@ test.describe('services tab and service detail', () => {
     await group(page, '设计机构').locator('.give-row').first().click()
     await dialog(page).locator('.uni-modal__btn', { hasText: '去登录' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-    await page.goBack()
+    await back(page)
     await expect(page).toHaveURL(/#\/pages\/give\/give$/)
 
     await group(page, '装修服务').locator('.give-tile', { hasText: '旧房翻新整体方案' }).click()
@@ -177,7 +177,7 @@ test.describe('services tab and service detail', () => {
     await b.connect()
     await b.setBlack({ account: '1001', isAdd: true })
     await b.disconnect()
-    await page.goBack()
+    await back(page)
     await expect(page).toHaveURL(/#\/pages\/give\/give$/)
     await group(page, '装修服务').locator('.give-tile', { hasText: '旧房翻新整体方案' }).click()
     await screen(page).locator('.service__button', { hasText: '立即咨询' }).click()
@@ -263,7 +263,7 @@ test.describe('service and merchant list', () => {
     expect(await received(journey, '/api/index/parseLocation')).toEqual([])
     expect(await received(journey, '/api/fuwu/lists_all')).toEqual([expect.objectContaining({ page: 1, city: '', district: '' })])
 
-    await page.goBack()
+    await back(page)
     await group(page, '设计服务').locator('.give-group__more').click()
     await expect(page).toHaveURL(/type=1/)
     await expect(screen(page).locator('.give-list__tile-title')).toHaveText(['全屋户型设计', '软装搭配咨询'])
@@ -273,8 +273,8 @@ test.describe('service and merchant list', () => {
     await screen(page).locator('.give-list__tile').first().click()
     await expect(page).toHaveURL(/#\/pages\/serviceDetail\/serviceDetail\?id=3$/)
 
-    await page.goBack()
-    await page.goBack()
+    await back(page)
+    await back(page)
     await group(page, '门窗&五金#精选').locator('.give-group__more').click()
     await expect(page).toHaveTitle('门窗&五金#精选')
     await expect(screen(page).locator('.give-list__tile-title')).toHaveText(['断桥铝门窗测量'])

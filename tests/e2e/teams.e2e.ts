@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen, stored } from './app'
+import { screen, stored, back } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { imSynced, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
@@ -93,7 +93,7 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await screen(page).locator('.kit-team-set__mute').click()
   await expect(screen(page).locator('.kit-team-set__mute .uni-switch-input-checked')).toHaveCount(1)
   expect(await lowContrastTextsOnScreen(page)).toEqual([])
-  await b.page.goBack()
+  await back(b.page)
   await expect(b.page.locator(`uni-page[data-page="${KIT}/Chat/index"]`)).toBeVisible()
   await expect(screen(b.page).getByText('当前群主已经设置为群禁言')).toBeVisible()
   await openSettings(b.page)
@@ -112,7 +112,7 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await expect(screen(b.page).locator('.kit-team-set__mute .uni-switch-input-checked')).toHaveCount(1)
 
   // A hands the team to B and is an ordinary member afterwards
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${KIT}/Group/group-set/group-manage"]`)).toBeVisible()
   await expect(cell(page, '管理管理员')).toContainText('1')
   await screen(page).locator('.kit-danger-btn', { hasText: '转让群主' }).click()
@@ -121,7 +121,7 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await confirmModal(page)
   await toastText(page, '转让群主成功')
   await expect(page.locator(`uni-page[data-page="${KIT}/Group/group-set/group-manage"]`)).toBeVisible()
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${KIT}/Group/group-set/index"]`)).toBeVisible()
   await expect(screen(page).locator('.kit-danger-btn')).toHaveText('退出群聊')
   await expect(cell(page, '群禁言')).toHaveCount(0)
@@ -139,7 +139,7 @@ test('A makes a team with B and C; rights by role, a manager, a transfer; C leav
   await expect(cell(page, '群成员')).toContainText('2')
 
   // A back in the team's chat; B dismisses the team from its settings above its chat
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${KIT}/Chat/index"]`)).toBeVisible()
   await expect(screen(page).locator('.kit-nav__title')).toHaveText('周经理、林工、王负责人(2)')
   await screen(b.page).locator('.kit-danger-btn', { hasText: '解散群组' }).click()
@@ -220,7 +220,7 @@ test('one-to-one settings: a pin puts the chat first, reminders off mute it out 
   await expect(page.locator(`uni-page[data-page="${KIT}/Group/group-create/index"]`)).toBeVisible()
   await expect(screen(page).locator('.kit-friend-select__btn')).toHaveText('创建(1)')
   await expect(screen(page).locator('.kit-friend-select__row[aria-checked="true"]')).toContainText('林工')
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${KIT}/Chat/message/p2p-set"]`)).toBeVisible()
 
   await open(page, `${KIT}/Conversation/index`)
@@ -229,9 +229,9 @@ test('one-to-one settings: a pin puts the chat first, reminders off mute it out 
   await expect(first.locator('[aria-label="消息免打扰"]')).toBeVisible()
   await expect(screen(page).locator('.kit-conv').nth(1)).toContainText('王负责人')
 
-  await page.goBack()
+  await back(page)
   await expect(page.locator(`uni-page[data-page="${KIT}/Chat/message/p2p-set"]`)).toBeVisible()
-  await page.goBack()
+  await back(page)
   await expect(page.locator('uni-page[data-page="pages/chat/chat"]')).toBeVisible()
   // the screens above were opened by address, which uni's page stack does not follow, so the tab bar
   // refuses badges ("not TabBar page") until a start: there the muted peer's three stay out of it

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { screen, signInStored, toast } from './app'
+import { screen, signInStored, toast, back } from './app'
 import { expectReadable } from './a11y'
 
 const detail = (page: Page) => screen(page).locator('.tender')
@@ -43,7 +43,7 @@ test('the star follows in "我的收藏", and a refused request sets it back', a
   await star(page).click()
   await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
   await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(2)
-  await page.goBack()
+  await back(page)
   await expect(favourites(page).locator('.favourites__empty-text')).toHaveText('暂无收藏')
   expect((await calls(journey, '/api/index/zhaotoubiao_collect_list')).map((r) => [r.body.page, r.body.limit])).toEqual([
     ['1', '9999'],

@@ -118,3 +118,19 @@ export const dataLink = (apiUrl: string): string => `${apiUrl}yy`
 
 /** A flag of the stored user record: 1, "1" or true. */
 export const isOn = (flag: unknown): boolean => flag === true || Number(flag) === 1
+
+/**
+ * The accounts reminded this run of the projects about to open. Kept beside
+ * the component rather than in it: the framework may make the home screen
+ * afresh on a tab switch, and the reminder must still come once.
+ */
+const remindedAccounts = new Set<string>()
+
+export function remindedThisRun(account: unknown): boolean {
+  return remindedAccounts.has(String(account ?? ''))
+}
+
+export function markReminded(account: unknown): void {
+  remindedAccounts.add(String(account ?? ''))
+}
+
