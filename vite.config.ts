@@ -19,5 +19,11 @@ const noDevtools = releaseH5 ? [{ find: /^@vue\/devtools-api$/, replacement: res
 
 export default defineConfig({
   resolve: { alias: noDevtools },
+  build: {
+    // A screen's stylesheets go with its chunk; its scripts are fetched by its
+    // own imports. Listing every chunk of every screen in the main script for
+    // preloading cost the first screen some 5 KB (gzip) of file names.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+  },
   plugins: [accessibleFramework(), uni(), appSettings(), localFrameworkAssets(), preloadFirstScreen(), precompress(), ...bundleMap],
 })

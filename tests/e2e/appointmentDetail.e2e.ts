@@ -243,7 +243,9 @@ test('U3 notifies the registrants of a project; U1 gets the text as a banner; th
   await dialogButton(page, '确定').click()
   await expect(page.locator('.detail__textarea textarea')).toHaveValue('明天上午九点现场踏勘')
   await expectReadable(page.locator('.detail__popup'))
-  // a tap outside closes the popup (on its mask beside it, below the navigation bar)
+  // a tap outside closes the popup (on its mask beside it, below the navigation bar), once the
+  // dialog's own fading mask has gone
+  await expect(page.locator('uni-modal .uni-mask')).toBeHidden()
   await page.mouse.click(10, 400)
   await expect(page.locator('.detail__popup')).toHaveCount(0)
 
