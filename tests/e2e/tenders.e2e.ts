@@ -4,7 +4,7 @@ import { screen, signInStored, toast } from './app'
 import { expectReadable } from './a11y'
 
 const detail = (page: Page) => screen(page).locator('.tender')
-const star = (page: Page) => detail(page).locator('.tender__star-icon')
+const star = (page: Page) => detail(page).locator('.tender__star')
 const favourites = (page: Page) => screen(page).locator('.favourites')
 
 async function calls(journey: Journey, path: string) {
@@ -24,8 +24,16 @@ test('the star follows in "我的收藏", and a refused request sets it back', a
 
   await openDetail(page, journey, 1)
   await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
+  // the word beside the star is part of the same control
+  await star(page).getByText('收藏', { exact: true }).click()
+  await expect(star(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_collect')).length).toBe(1)
+  await star(page).locator('.tender__star-icon').click()
+  await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(1)
   await star(page).click()
   await expect(star(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_collect')).length).toBe(2)
   await expectReadable(detail(page))
 
   await page.goto(`${journey.app}#/pages/collectList/collectList`)
@@ -42,7 +50,7 @@ test('the star follows in "我的收藏", and a refused request sets it back', a
   await expect(star(page)).toHaveAttribute('aria-pressed', 'true')
   await star(page).click()
   await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
-  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(2)
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(3)
   await page.goBack()
   await expect(favourites(page).locator('.favourites__empty-text')).toHaveText('暂无收藏')
   expect((await calls(journey, '/api/index/zhaotoubiao_collect_list')).map((r) => [r.body.page, r.body.limit])).toEqual([
