@@ -10,7 +10,7 @@ import { field } from '../fields'
 import { receiveFile } from '../upload'
 import { text } from './shared'
 import { HEAD_BYTES, isKindExtension, uploadVerdict } from './uploadKind'
-import { MAX_ENCODED_NAME_CHARS, MAX_MEDIA_ENCODED_NAME_CHARS, safeUploadName } from './uploadName'
+import { MAX_ENCODED_NAME_CHARS, MAX_MEDIA_ENCODED_NAME_CHARS, encodeUploadName, safeUploadName } from './uploadName'
 
 /** Seed media, served under "/uploads/". */
 export const FIXTURE_UPLOADS = resolve(__dirname, '../fixtures/uploads')
@@ -69,7 +69,7 @@ async function receiveUpload({ req, res, state, base }: RouteContext): Promise<E
   const folderPath = `${dayFolder()}/${randomBytes(16).toString('hex')}`
   const cap = SHOWN_KINDS.has(verdict.ext) ? MAX_MEDIA_ENCODED_NAME_CHARS : MAX_ENCODED_NAME_CHARS
   const name = safeUploadName(file.name, verdict.ext, isKindExtension, cap)
-  const url = `/uploads/${folderPath}/${encodeURIComponent(name)}`
+  const url = `/uploads/${folderPath}/${encodeUploadName(name)}`
   const target = join(folder, SERVED, folderPath, name)
   mkdirSync(dirname(target), { recursive: true })
   renameSync(file.path, target)

@@ -33,6 +33,15 @@ const OWN_EXTENSION = /\.([a-z0-9]{1,5})$/i
 const SAME_KIND: Record<string, string> = { jpeg: 'jpg' }
 const kindOf = (ext: string) => SAME_KIND[ext.toLowerCase()] ?? ext.toLowerCase()
 
+/**
+ * A name as the last part of an address: everything but letters, digits
+ * and "-._~" percent-encoded, so that the address also stands unquoted in
+ * a list joined by "," or in a style's url().
+ */
+export function encodeUploadName(name: string): string {
+  return encodeURIComponent(name).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
 const trimEnds = (stem: string) => stem.replace(/^[\s.]+|[\s.]+$/gu, '')
 
 /**
@@ -61,7 +70,7 @@ export function safeUploadName(
 
   const chars = [...trimEnds(name)]
   const whole = (keep: number) => `${trimEnds(chars.slice(0, keep).join('')) || FALLBACK_STEM}.${extText}`
-  const fits = (candidate: string) => [...candidate].length <= MAX_NAME_CHARS && encodeURIComponent(candidate).length <= maxEncodedChars
+  const fits = (candidate: string) => [...candidate].length <= MAX_NAME_CHARS && encodeUploadName(candidate).length <= maxEncodedChars
   let keep = chars.length
   while (keep > 0 && !fits(whole(keep))) keep -= 1
   return whole(keep)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { MAX_ENCODED_NAME_CHARS, MAX_MEDIA_ENCODED_NAME_CHARS, MAX_NAME_CHARS, safeUploadName } from '../../../devserver/routes/uploadName'
+import { MAX_ENCODED_NAME_CHARS, MAX_MEDIA_ENCODED_NAME_CHARS, MAX_NAME_CHARS, encodeUploadName, safeUploadName } from '../../../devserver/routes/uploadName'
 import { isKindExtension } from '../../../devserver/routes/uploadKind'
 
 const safe = (name: unknown, ext = 'pdf') => safeUploadName(name, ext, isKindExtension)
@@ -40,7 +40,7 @@ describe('the name an upload is kept under', () => {
   ])('%s is cut to the caps and keeps its extension', (_case, name) => {
     const kept = safe(name, name.slice(name.lastIndexOf('.') + 1))
     expect([...kept].length).toBeLessThanOrEqual(MAX_NAME_CHARS)
-    expect(encodeURIComponent(kept).length).toBeLessThanOrEqual(MAX_ENCODED_NAME_CHARS)
+    expect(encodeUploadName(kept).length).toBeLessThanOrEqual(MAX_ENCODED_NAME_CHARS)
     expect(kept.slice(kept.lastIndexOf('.'))).toBe(name.slice(name.lastIndexOf('.')))
     expect(name.startsWith(kept.slice(0, kept.lastIndexOf('.')))).toBe(true)
     expect(kept).not.toMatch(/\s\./)
@@ -48,9 +48,22 @@ describe('the name an upload is kept under', () => {
 
   it('holds a picture’s name to the shorter cap, so that nine addresses fit one field', () => {
     const kept = safeUploadName(`${'现场照片'.repeat(30)}.jpg`, 'jpg', isKindExtension, MAX_MEDIA_ENCODED_NAME_CHARS)
-    expect(encodeURIComponent(kept).length).toBeLessThanOrEqual(MAX_MEDIA_ENCODED_NAME_CHARS)
+    expect(encodeUploadName(kept).length).toBeLessThanOrEqual(MAX_MEDIA_ENCODED_NAME_CHARS)
     expect(kept).toMatch(/^现场照片.*\.jpg$/)
-    const address = `/uploads/20250101/${'0'.repeat(32)}/${encodeURIComponent(kept)}`
+    const address = `/uploads/20250101/${'0'.repeat(32)}/${encodeUploadName(kept)}`
     expect(Array(9).fill(address).join(',').length).toBeLessThanOrEqual(2000)
+  })
+})
+
+describe('a kept name in an address', () => {
+  it.each([
+    ['报价单.pdf', '%E6%8A%A5%E4%BB%B7%E5%8D%95.pdf'],
+    ['photo (1).png', 'photo%20%281%29.png'],
+    ["it's!.pdf", 'it%27s%21.pdf'],
+    ['a,b#c?d%e&f.pdf', 'a%2Cb%23c%3Fd%25e%26f.pdf'],
+    ['plan-v2_final~.docx', 'plan-v2_final~.docx'],
+  ])('%j is written %j, and reads back as itself', (name, encoded) => {
+    expect(encodeUploadName(name)).toBe(encoded)
+    expect(decodeURIComponent(encoded)).toBe(name)
   })
 })
