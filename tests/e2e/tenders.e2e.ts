@@ -76,7 +76,7 @@ test('"复制" gives the decoded text, the unsafe notice runs nothing, and there
   expect(await detail(page).locator('.tender__content').innerHTML()).not.toMatch(/onerror|javascript:|<script/i)
 })
 
-test('"查看原文" opens the web view on the https source; "附件1" and "附件2" open in new tabs; "分享" hands on the tender\'s link', async ({ page, context, journey }) => {
+test('"查看原文" opens the web view on the https source; "附件1" and "附件2" open in new tabs as downloads; "分享" hands on the tender\'s link', async ({ page, context, journey }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.route('https://ggzy.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>source</title><p>原文</p>' }))
   await signInStored(page, journey, '13800000001')
@@ -84,12 +84,13 @@ test('"查看原文" opens the web view on the https source; "附件1" and "附�
 
   const files = detail(page).locator('.tender__file')
   await expect(files.locator('.tender__file-name')).toHaveText(['附件1', '附件2'])
+  // a document is served only as a download, so the browser's new tab hands it over as one
   for (const [i, name] of ['tender-1.txt', 'tender-1-list.txt'].entries()) {
-    const opened = context.waitForEvent('page')
+    const download = page.waitForEvent('download')
     await files.nth(i).click()
-    const tab = await opened
-    await expect(tab).toHaveURL(new RegExp(`/uploads/docs/${name.replace(/\./g, '\\.')}$`))
-    await tab.close()
+    const saved = await download
+    expect(new URL(saved.url()).pathname).toBe(`/uploads/docs/${name}`)
+    expect(saved.suggestedFilename()).toBe(name)
   }
 
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))
