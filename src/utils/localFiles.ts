@@ -7,7 +7,7 @@ import type { FileEntry } from '@/platform/fileSystem'
 import { baseNameOf, plainPath, readLocalFile } from '@/platform/fileSystem/localFile'
 import { fileExt } from '@/components/chat/msg-file-item/fileTypeMap'
 import { safeFileName } from './fileInbox'
-import { accessSync, copyFileSync, getDocDir, getFileInfoSync, getTempDir, readdirSync, useId } from './fileUtils'
+import { accessSync, copyFileSync, getDocDir, getTempDir, readdirSync, useId } from './fileUtils'
 import { uploadFile } from './request'
 
 /** A transit-station file as the screens show it. */
@@ -51,11 +51,6 @@ export async function copyToTemp(srcPath: string, name: string): Promise<string>
   const destPath = await uniqueLocalPath(getTempDir(), name)
   await copyFileSync({ srcPath, destPath })
   return destPath
-}
-
-/** The size in bytes of a local file; rejects when it cannot be read. */
-export async function localFileSize(path: string): Promise<number> {
-  return (await getFileInfoSync({ path })).size
 }
 
 /** A path directly inside the transit station or the temporary folder (after "file://" is dropped), else null. */

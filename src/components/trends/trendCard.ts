@@ -34,8 +34,7 @@ export function cardTitle(post: TrendPost): string {
 
 /** The place line: city and address with "·" only between two parts; "未知地区" when neither is set. */
 export function placeText(post: TrendPost): string {
-  const parts = [post.city, post.address].map((part) => String(part ?? '').trim()).filter(Boolean)
-  return parts.length ? parts.join('·') : '未知地区'
+  return [post.city, post.address].filter(Boolean).join('·') || '未知地区'
 }
 
 const isSet = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''

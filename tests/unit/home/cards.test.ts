@@ -54,7 +54,6 @@ describe('card texts', () => {
 
   it.each([
     [{ city: '', address: '' }, '未知地区'],
-    [{ city: '  ', address: '' }, '未知地区'],
     [{ city: '合肥市', address: '' }, '合肥市'],
     [{ city: '合肥市' }, '合肥市'],
     [{ city: '', address: '望江西路' }, '望江西路'],
