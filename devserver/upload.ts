@@ -39,7 +39,8 @@ export function receiveFile(req: IncomingMessage, options: { dir: string; field?
   return new Promise((settle) => {
     let parser: busboy.Busboy
     try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fields: 8, fieldSize: 1024, parts: 12, fileSize: options.maxBytes } })
+      // file names arrive as UTF-8, as browsers and phones send them
+      parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { files: 1, fields: 8, fieldSize: 1024, parts: 12, fileSize: options.maxBytes } })
     } catch {
       req.resume()
       return settle({ kind: 'unreadable' })

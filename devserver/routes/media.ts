@@ -9,7 +9,8 @@ import type { DevServiceFactory } from '../index'
 import { field } from '../fields'
 import { receiveFile } from '../upload'
 import { text } from './shared'
-import { HEAD_BYTES, uploadVerdict } from './uploadKind'
+import { HEAD_BYTES, isKindExtension, uploadVerdict } from './uploadKind'
+import { MAX_ENCODED_NAME_CHARS, MAX_MEDIA_ENCODED_NAME_CHARS, encodeUploadName, safeUploadName } from './uploadName'
 
 /** Seed media, served under "/uploads/". */
 export const FIXTURE_UPLOADS = resolve(__dirname, '../fixtures/uploads')
@@ -39,7 +40,12 @@ const TOO_LARGE = `文件过大，不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}M
 /** The day's folder, "YYYYMMDD" in Beijing time. */
 const dayFolder = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 
-/** Takes the one file of the field "file" and stores it under a name of the server's choosing, refusing what is no picture (see uploadKind). */
+/**
+ * Takes the one file of the field "file", refusing what is no picture (see
+ * uploadKind), and stores it under its own name made safe, in a folder of
+ * its own: "/uploads/<day>/<random>/<name>", the name URL-encoded in the
+ * address.
+ */
 async function receiveUpload({ req, res, state, base }: RouteContext): Promise<Envelope | undefined> {
   const folder = runtimeUploads(state)
   const outcome = await receiveFile(req, { dir: join(folder, INCOMING), maxBytes: MAX_UPLOAD_BYTES })
@@ -60,8 +66,11 @@ async function receiveUpload({ req, res, state, base }: RouteContext): Promise<E
     rmSync(file.path, { force: true })
     return fail(verdict.refuse)
   }
-  const url = `/uploads/${dayFolder()}/${randomBytes(16).toString('hex')}.${verdict.ext}`
-  const target = join(folder, SERVED, url.slice('/uploads/'.length))
+  const folderPath = `${dayFolder()}/${randomBytes(16).toString('hex')}`
+  const cap = SHOWN_KINDS.has(verdict.ext) ? MAX_MEDIA_ENCODED_NAME_CHARS : MAX_ENCODED_NAME_CHARS
+  const name = safeUploadName(file.name, verdict.ext, isKindExtension, cap)
+  const url = `/uploads/${folderPath}/${encodeUploadName(name)}`
+  const target = join(folder, SERVED, folderPath, name)
   mkdirSync(dirname(target), { recursive: true })
   renameSync(file.path, target)
   const cover = file.mime.startsWith('video/') ? { cover_img: '/uploads/video/cover.png' } : {}

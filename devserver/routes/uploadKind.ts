@@ -17,6 +17,9 @@ const PICTURE_NAMES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg'
 /** Kinds other than pictures that posts, chats and files carry. */
 const OTHER_KINDS = new Set(['mp4', 'mov', 'mp3', 'm4a', 'aac', 'amr', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'zip'])
 
+/** Whether a name's trailing ".xyz" is the extension of a kind uploads know (rather than a part of the name). */
+export const isKindExtension = (ext: string): boolean => PICTURE_NAMES.has(ext) || OTHER_KINDS.has(ext)
+
 const startsWith = (head: Buffer, bytes: number[], at = 0) => bytes.every((byte, i) => head[at + i] === byte)
 
 /** The picture kind whose signature opens the file, or null. */

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { platformLogin, screen, toast } from './app'
 import { expectReadable } from './a11y'
-import { chatRows, imSynced, openTabRow, signInWithIm } from './chatHelpers'
+import { chatRows, imSynced, openTabRow, seedTexts, signInWithIm } from './chatHelpers'
 import { imClient } from './imClient'
 
 /** Hands a document to the app as the browser's open-with stand-in takes it, and waits until it is kept. */
@@ -50,7 +50,7 @@ test('a station file shared to B shows as a card; 打开 downloads once with a p
   await openTabRow(page, '林工')
   const quote = card(page, '报价单.pdf')
   await expect(quote.locator('.msg-file__name')).toHaveText('报价单.pdf')
-  await expect(quote.locator('.msg-file__size')).toHaveText(/\d+(\.\d+)?\s?B/)
+  await expect(quote.locator('.msg-file__size')).toHaveText('14 B')
   await expect(quote.locator('.msg-file__icon')).toBeVisible()
   await expectReadable(screen(page))
 
@@ -93,12 +93,46 @@ test('a peer’s card whose path names a file in my station downloads its url in
   const peer = await imClient(journey.dev.url, '13800000001')
   await peer.connect()
   await peer.sendCustomMsg({ scene: 'p2p', to: '1002', body: '[文件]', attach: JSON.stringify({ type: 'file', name: '本地.pdf', size: 19, path: '/doc/本地.pdf', url }) })
+  // a card whose sender told no size shows none, rather than "0 B"
+  await peer.sendCustomMsg({ scene: 'p2p', to: '1002', body: '[文件]', attach: JSON.stringify({ type: 'file', name: '无大小.pdf', url }) })
   await expect(page.locator('.message-banner--show, .tab-msgs__row').first()).toBeVisible()
   await openTabRow(page, '林工')
   const peerCard = card(page, '本地.pdf')
   await expect(peerCard).toBeVisible()
+  await expect(peerCard.locator('.msg-file__size')).toHaveText('19 B')
+  await expect(card(page, '无大小.pdf').locator('.msg-file__name')).toHaveText('无大小.pdf')
+  await expect(card(page, '无大小.pdf').locator('.msg-file__size')).toHaveText('')
   await peerCard.click()
   const got = await downloaded(page, () => sheetOpen(page).click())
   expect(got.text).toBe('the real attachment')
   await peer.disconnect()
+})
+
+test('a file picked from the phone in a chat shows its size on both sides', async ({ page, journey }) => {
+  await seedTexts(journey, '1001', '1002', 1, 0, '你好')
+  // B (林工) has the chat with A open
+  const b = await journey.openContext()
+  const bSynced = imSynced(b.page)
+  await signInWithIm(b.page, journey, '13800000001', 'pages/chat/chat')
+  await bSynced
+  await openTabRow(b.page, '周总')
+
+  // A (周经理) sends a document from the phone's files
+  const synced = imSynced(page)
+  await signInWithIm(page, journey, '13800000002', 'pages/chat/chat')
+  await synced
+  await openTabRow(page, '林工')
+  const bar = screen(page).locator('.kit-input')
+  await bar.locator('.kit-input__more').click()
+  await bar.locator('.kit-input__item', { hasText: '文件' }).click()
+  await screen(page).locator('.choose-file__tab', { hasText: '手机文件' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page).locator('.choose-file__button', { hasText: '选择文件' }).click()
+  await (await chooser).setFiles({ name: '报价单.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% quote\n') })
+
+  for (const side of [page, b.page]) {
+    const sent = card(side, '报价单.pdf')
+    await expect(sent.locator('.msg-file__name')).toHaveText('报价单.pdf', { timeout: 8000 })
+    await expect(sent.locator('.msg-file__size')).toHaveText('17 B')
+  }
 })

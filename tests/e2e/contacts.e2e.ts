@@ -186,3 +186,57 @@ test('A’s address book finds B by a remark and a spaced mobile, jumps by initi
   await expect.poll(() => heard).toContain('王总你好')
   await c.disconnect()
 })
+
+test('one’s own number offers nothing on either add screen; a reply that comes after the field was cleared brings no rows back', async ({ page, journey }) => {
+  await signedInOnTab(page, journey, '13800000005')
+  const searches = async () => (await journey.serverLog()).filter((r) => r.path === '/api/user/search')
+
+  // add friend: one's own row says so and has no button
+  await openRoute(page, 'pages/Velmora/pages/Friend/add-friend/index')
+  const field = screen(page).locator('.kit-add__input input')
+  const rows = screen(page).locator('.kit-add__row')
+  await field.fill('13800000005')
+  await field.press('Enter')
+  const own = rows.filter({ hasText: '13800000005' })
+  await expect(own).toContainText('王负责人')
+  await expect(own).toContainText('这是你自己')
+  await expect(own.locator('uni-button')).toHaveCount(0)
+  await expectReadable(screen(page))
+
+  // a slow reply, and the field cleared before it comes
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname === '/api/user/search' && url.searchParams.get('keyword') === '13800000001',
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+  await field.fill('13800000001')
+  const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('keyword') === '13800000001')
+  await field.press('Enter')
+  await asked
+  await field.fill('')
+  await expect(rows).toHaveCount(0)
+  const replied = page.waitForResponse((r) => new URL(r.url()).searchParams.get('keyword') === '13800000001')
+  release()
+  await replied
+  await expect.poll(async () => (await searches()).length).toBe(2)
+  await page.waitForTimeout(300)
+  await expect(rows).toHaveCount(0)
+  await expect(field).toHaveValue('')
+
+  // add by mobile: the same
+  await openRoute(page, 'pagesA/contacts/contacts')
+  const mobileField = screen(page).locator('.mobile__input input')
+  await mobileField.fill('13800000005')
+  await mobileField.press('Enter')
+  const ownRow = screen(page).locator('.mobile__row', { hasText: '13800000005' })
+  await expect(ownRow).toContainText('这是你自己')
+  await expect(ownRow.locator('uni-button')).toHaveCount(0)
+  expect(await lowContrastTextsOnScreen(page)).toEqual([])
+  await ownRow.click()
+  await page.waitForTimeout(300)
+  await expect(page.locator('uni-page[data-page="pagesA/contacts/contacts"]')).toBeVisible()
+})

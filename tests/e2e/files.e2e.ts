@@ -104,7 +104,9 @@ test('分享到好友 uploads once and sends the friend one file message without
   await expect.poll(() => received.length).toBe(1)
   const [message] = received
   expect(message).toMatchObject({ type: 'custom', from: '1001' })
-  expect(message.attach).toMatchObject({ type: 'file', name: '施工图.pdf', url: expect.stringMatching(/^\/uploads\/.+\.pdf$/) })
+  // the upload's address ends in the document's own name
+  expect(message.attach).toMatchObject({ type: 'file', name: '施工图.pdf', size: 16, url: expect.stringMatching(/^\/uploads\/.+\.pdf$/) })
+  expect(decodeURIComponent(String(message.attach?.url).split('/').pop()!)).toBe('施工图.pdf')
   expect(message.attach).not.toHaveProperty('path')
   expect(message.attach).not.toHaveProperty('selected')
   const uploads = (await journey.serverLog()).filter((r) => r.path === '/api/common/upload')

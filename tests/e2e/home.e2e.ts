@@ -94,6 +94,8 @@ test("following an author from one card flips the button on all of the author's 
   const others = card(page, '王负责人')
   await expect(byAuthor).toHaveCount(3)
   await expect(byAuthor.locator('.trend-card__follow')).toHaveText(Array(3).fill('关注'))
+  // a place with a city and no street reads as the city alone
+  await expect(byAuthor.filter({ hasText: '仿古砖' }).locator('.trend-card__place-text')).toHaveText('合肥市')
 
   await byAuthor.filter({ hasText: '仿古砖' }).locator('.trend-card__follow').click()
   await expect(page.locator('uni-toast')).toContainText('关注成功')

@@ -250,7 +250,7 @@ test.describe('profile', () => {
     await expectReadable(cropper)
     await cropper.getByRole('button', { name: '确定' }).click()
     await expect(cropper).toBeHidden()
-    await expect(profile(page).locator('.profile__avatar > div')).toHaveAttribute('style', /\/uploads\/\d{8}\/[0-9a-f]{32}\.png/)
+    await expect(profile(page).locator('.profile__avatar > div')).toHaveAttribute('style', /\/uploads\/\d{8}\/[0-9a-f]{32}\/[^/"')]+\.png/)
 
     // gender
     await profile(page).locator('.profile__gender').click()

@@ -11,6 +11,7 @@ const rows = (page: Page) => screen(page).locator('.chat-view__row')
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text })
 const cards = (page: Page) => rows(page).filter({ has: page.locator('.chat-view__card') })
 const documents = (page: Page) => rows(page).filter({ has: page.locator('.chat-view__document') })
+const documentNames = (page: Page) => screen(page).locator('.chat-view__document-name')
 const peerCards = (page: Page) => cards(page).and(screen(page).locator('.chat-view__row--peer'))
 const more = (page: Page, entry: string) => screen(page).locator('.chat-view__entry', { hasText: entry })
 
@@ -128,6 +129,8 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
   await expect(documents(seller)).toHaveCount(1)
   await page.waitForTimeout(300)
   await expect(documents(seller)).toHaveCount(1)
+  // both sides name the document as it was sent
+  for (const side of [page, seller]) await expect(documentNames(side)).toHaveText(['报价单.pdf'])
 
   const sent = buyerSockets.frames.filter((f) => f.type !== 'bind')
   expect(sent.map((f) => f.type)).toEqual(['say_fuwu', 'say', 'say_img', 'say_address', 'say_file'])
@@ -138,7 +141,7 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
     { content: '明天上午可以', type: 1, user_id: '1001' },
     { content: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.png$/), type: 2, user_id: '1004' },
     { content: '杭州西湖文化广场', type: 6, user_id: '1004', lng: HANGZHOU.longitude, lat: HANGZHOU.latitude },
-    { content: expect.stringMatching(/^\/uploads\/.+\.pdf$/), type: 5, user_id: '1004' },
+    { content: expect.stringMatching(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}/${encodeURIComponent('报价单.pdf').replace('.', '\\.')}$`)), type: 5, user_id: '1004' },
   ])
   await expectReadable(screen(page))
   await expectReadable(screen(seller))
@@ -152,6 +155,7 @@ test('a buyer and a seller chat over a service: the card, texts both ways, a pic
   await expect(rows(page)).toHaveCount(10)
   for (const text of ['你好，想约上门量房', '明天上午可以', '杭州西湖文化广场']) await expect(row(page, text)).toHaveCount(1)
   await expect(documents(page)).toHaveCount(1)
+  await expect(documentNames(page)).toHaveText(['报价单.pdf'])
   await expect(page.locator('.chat-view__picture')).toHaveCount(1)
   // in the order they were sent, even within one second
   const texts = await rows(page).allTextContents()
@@ -250,6 +254,7 @@ test('the menu blacklists and reports; a refused copy is marked and retried; a t
   await sendDocument(page, '合同.pdf')
   await expect(documents(page)).toHaveCount(1)
   await expect(documents(manager)).toHaveCount(1)
+  for (const side of [page, manager]) await expect(documentNames(side)).toHaveText(['合同.pdf'])
   await page.waitForTimeout(500)
   await expect(documents(seller)).toHaveCount(0)
   const storedDocuments = (await stored(journey)).filter((m) => m.type === 5)

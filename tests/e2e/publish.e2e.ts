@@ -94,6 +94,7 @@ test('publish from "推荐": the checks in order, a place, a failed picture, an 
   expect(added).toHaveLength(1)
   expect(added[0].body).toMatchObject({ content: '新做的样板间，欢迎来看 & 交流', city: '合肥市', belong_city: '合肥市', address: '合肥市包河区', label_ids: '11', classall_ids: '11', fujian_name: '报价单.pdf' })
   expect(added[0].body).not.toHaveProperty('id')
+  expect(decodeURIComponent(String(added[0].body.fujian).split('/').pop()!)).toBe('报价单.pdf')
   expect(String(added[0].body.images).split(',')).toHaveLength(1)
   await expect(page.locator('.home__recommend .trend-card').first()).toContainText('新做的样板间，欢迎来看 & 交流')
 })

@@ -172,7 +172,7 @@ test('feedback goes out with the pictures that were uploaded, not the one that f
   expect(sent[0].content).toBe('首页的城市切换后列表没有刷新')
   const images = String(sent[0].images).split(',')
   expect(images).toHaveLength(1)
-  expect(images[0]).toMatch(new RegExp(`^${journey.dev.url}/uploads/\\d{8}/[0-9a-f]{32}\\.png$`))
+  expect(images[0]).toMatch(new RegExp(`^${journey.dev.url}/uploads/\\d{8}/[0-9a-f]{32}/[^/]+\\.png$`))
   expect((await fetch(images[0])).status).toBe(200)
 })
 

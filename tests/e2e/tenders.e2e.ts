@@ -4,7 +4,7 @@ import { screen, signInStored, toast, back } from './app'
 import { expectReadable } from './a11y'
 
 const detail = (page: Page) => screen(page).locator('.tender')
-const star = (page: Page) => detail(page).locator('.tender__star-icon')
+const star = (page: Page) => detail(page).locator('.tender__star')
 const favourites = (page: Page) => screen(page).locator('.favourites')
 
 async function calls(journey: Journey, path: string) {
@@ -24,8 +24,16 @@ test('the star follows in "我的收藏", and a refused request sets it back', a
 
   await openDetail(page, journey, 1)
   await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
+  // the word beside the star is part of the same control
+  await star(page).getByText('收藏', { exact: true }).click()
+  await expect(star(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_collect')).length).toBe(1)
+  await star(page).locator('.tender__star-icon').click()
+  await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(1)
   await star(page).click()
   await expect(star(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_collect')).length).toBe(2)
   await expectReadable(detail(page))
 
   await page.goto(`${journey.app}#/pages/collectList/collectList`)
@@ -42,7 +50,7 @@ test('the star follows in "我的收藏", and a refused request sets it back', a
   await expect(star(page)).toHaveAttribute('aria-pressed', 'true')
   await star(page).click()
   await expect(star(page)).toHaveAttribute('aria-pressed', 'false')
-  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(2)
+  await expect.poll(async () => (await calls(journey, '/api/index/zhaotoubiao_uncollect')).length).toBe(3)
   await back(page)
   await expect(favourites(page).locator('.favourites__empty-text')).toHaveText('暂无收藏')
   expect((await calls(journey, '/api/index/zhaotoubiao_collect_list')).map((r) => [r.body.page, r.body.limit])).toEqual([
@@ -68,7 +76,7 @@ test('"复制" gives the decoded text, the unsafe notice runs nothing, and there
   expect(await detail(page).locator('.tender__content').innerHTML()).not.toMatch(/onerror|javascript:|<script/i)
 })
 
-test('"查看原文" opens the web view on the https source; "附件1" and "附件2" open in new tabs; "分享" hands on the tender\'s link', async ({ page, context, journey }) => {
+test('"查看原文" opens the web view on the https source; "附件1" and "附件2" open in new tabs as downloads; "分享" hands on the tender\'s link', async ({ page, context, journey }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.route('https://ggzy.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>source</title><p>原文</p>' }))
   await signInStored(page, journey, '13800000001')
@@ -76,12 +84,13 @@ test('"查看原文" opens the web view on the https source; "附件1" and "附�
 
   const files = detail(page).locator('.tender__file')
   await expect(files.locator('.tender__file-name')).toHaveText(['附件1', '附件2'])
+  // a document is served only as a download, so the browser's new tab hands it over as one
   for (const [i, name] of ['tender-1.txt', 'tender-1-list.txt'].entries()) {
-    const opened = context.waitForEvent('page')
+    const download = page.waitForEvent('download')
     await files.nth(i).click()
-    const tab = await opened
-    await expect(tab).toHaveURL(new RegExp(`/uploads/docs/${name.replace(/\./g, '\\.')}$`))
-    await tab.close()
+    const saved = await download
+    expect(new URL(saved.url()).pathname).toBe(`/uploads/docs/${name}`)
+    expect(saved.suggestedFilename()).toBe(name)
   }
 
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }))

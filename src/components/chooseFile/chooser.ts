@@ -21,6 +21,8 @@ export interface ChooseFileHandle {
 export interface BatchFile {
   name: string
   path: string
+  /** bytes; missing when it could not be told */
+  size?: number
   url?: string
 }
 
@@ -85,19 +87,39 @@ export interface PhonePickDeps extends BatchDeps {
   choose(options: ChooseFilesOptions): Promise<PickedFile[] | null>
   /** copies a picked file into the temporary folder; resolves with the copy's path */
   copy(srcPath: string, name: string): Promise<string>
+  /** the size in bytes of a local file; rejects when it cannot be read */
+  sizeOf(path: string): Promise<number>
+}
+
+const isByteCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0
+
+/** A copy's size: what its file holds, else what the chooser told; missing when neither is known. */
+async function copySize(copyPath: string, picked: PickedFile, sizeOf: PhonePickDeps['sizeOf']): Promise<number | undefined> {
+  try {
+    const size = await sizeOf(copyPath)
+    if (isByteCount(size)) return size
+  } catch {
+    // fall back to what the chooser said
+  }
+  return isByteCount(picked.size) ? picked.size : undefined
 }
 
 /**
- * "选择文件": one file from the phone, copied into the temporary folder and
- * uploaded as a batch. No file list does nothing; a failed copy ends the
- * pick with the popup still open.
+ * "选择文件": one file from the phone, copied into the temporary folder
+ * (with its size, so that a file message can show it) and uploaded as a
+ * batch. No file list does nothing; a failed copy ends the pick with the
+ * popup still open.
  */
 export async function pickPhoneFiles(deps: PhonePickDeps): Promise<boolean> {
   const picked = await deps.choose(PHONE_PICK)
   if (!Array.isArray(picked)) return false
   const batch: BatchFile[] = []
   try {
-    for (const file of picked) batch.push({ name: file.name, path: await deps.copy(file.path, file.name) })
+    for (const file of picked) {
+      const path = await deps.copy(file.path, file.name)
+      const size = await copySize(path, file, deps.sizeOf)
+      batch.push(size === undefined ? { name: file.name, path } : { name: file.name, path, size })
+    }
   } catch {
     return false
   } finally {

@@ -32,11 +32,9 @@ export function cardTitle(post: TrendPost): string {
   return `${name} | ${brand}`
 }
 
+/** The place line: city and address with "·" only between two parts; "未知地区" when neither is set. */
 export function placeText(post: TrendPost): string {
-  const city = post.city || ''
-  const address = post.address || ''
-  if (!city && !address) return '未知地区'
-  return `${city}·${address}`
+  return [post.city, post.address].filter(Boolean).join('·') || '未知地区'
 }
 
 const isSet = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''

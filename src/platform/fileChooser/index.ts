@@ -9,6 +9,8 @@ export interface PickedFile {
   name: string
   /** where the file can be copied from */
   path: string
+  /** bytes, when the chooser tells */
+  size?: number
   /** lets go of the picked file once it is copied */
   release?: () => void
 }
@@ -43,7 +45,7 @@ export function createBrowserChooser(doc: Document = document): FileChooser {
         finish(
           chosen.map((file) => {
             const path = URL.createObjectURL(file)
-            return { name: file.name, path, release: () => URL.revokeObjectURL(path) }
+            return { name: file.name, path, size: file.size, release: () => URL.revokeObjectURL(path) }
           }),
         )
       })

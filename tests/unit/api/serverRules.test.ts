@@ -94,7 +94,7 @@ describe('development server rules', () => {
     expect(await unusedIds()).toContain(1)
   })
 
-  it('stores an upload under a name of its own and serves it back', async () => {
+  it('stores an upload under its own name in a folder of its own and serves it back', async () => {
     await live.signIn('13800000001')
     const folder = mkdtempSync(join(tmpdir(), 'solvane-upload-test-'))
     const picture = solidPng(4, 4, '#19463f')
@@ -103,7 +103,7 @@ describe('development server rules', () => {
 
     const reply = await uploadFile(path)
     expect(reply.code).toBe(1)
-    expect(reply.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect(reply.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\/photo\.png$/)
     expect(reply.data.fullurl).toBe(`${live.dev.url}${reply.data.url}`)
     const served = await fetch(reply.data.fullurl)
     expect(served.headers.get('content-type')).toBe('image/png')
@@ -132,14 +132,30 @@ describe('development server rules', () => {
   }
 
   it.each([
-    ['a client path', solidPng(2, 2, '#19463f'), '../../../escape.png', 'image/png', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
-    ['a picture named as another kind', solidPng(2, 2, '#19463f'), 'photo.jpg', 'image/jpeg', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
-    ['a cropped picture sent without a name of its own', solidPng(2, 2, '#19463f'), 'file-1700000000000', 'image/png', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
-    ['a document', '%PDF-1.4', 'quote.pdf', 'application/pdf', /^\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/],
+    ['a client path', solidPng(2, 2, '#19463f'), '../../../escape.png', 'image/png', /^\/uploads\/\d{8}\/[0-9a-f]{32}\/escape\.png$/],
+    ['a picture named as another kind', solidPng(2, 2, '#19463f'), 'photo.jpg', 'image/jpeg', /^\/uploads\/\d{8}\/[0-9a-f]{32}\/photo\.png$/],
+    ['a cropped picture sent without a name of its own', solidPng(2, 2, '#19463f'), 'file-1700000000000', 'image/png', /^\/uploads\/\d{8}\/[0-9a-f]{32}\/file-1700000000000\.png$/],
+    ['a document', '%PDF-1.4', 'quote.pdf', 'application/pdf', /^\/uploads\/\d{8}\/[0-9a-f]{32}\/quote\.pdf$/],
+    ['a name that is only dots', '%PDF-1.4', '...pdf', 'application/pdf', /^\/uploads\/\d{8}\/[0-9a-f]{32}\/file\.pdf$/],
   ])('never lets %s choose where an upload lands or what it is', async (_case, content, fileName, type, expected) => {
     const reply = await postFile(content, fileName, type)
     expect(reply.code).toBe(1)
     expect(reply.data!.url).toMatch(expected)
+  })
+
+  it('keeps two documents of one name apart, each served under its own name, URL-encoded in its address', async () => {
+    const first = await postFile('%PDF-1.4 first', '报价单 #1.pdf', 'application/pdf')
+    const second = await postFile('%PDF-1.4 second', '报价单 #1.pdf', 'application/pdf')
+    const encoded = encodeURIComponent('报价单 #1.pdf').replace(/[.()*]/g, '\\$&')
+    for (const reply of [first, second]) expect(reply.data!.url).toMatch(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}/${encoded}$`))
+    expect(first.data!.url).not.toBe(second.data!.url)
+    expect(decodeURIComponent(first.data!.url.split('/').pop()!)).toBe('报价单 #1.pdf')
+    for (const [reply, text] of [[first, '%PDF-1.4 first'], [second, '%PDF-1.4 second']] as const) {
+      const served = await fetch(`${live.dev.url}${reply.data!.url}`)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-disposition')).toBe('attachment')
+      expect(await served.text()).toBe(text)
+    }
   })
 
   it.each([

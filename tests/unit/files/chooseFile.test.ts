@@ -52,6 +52,7 @@ function chooserDeps(urls: Record<string, string | Error>, picked: PhonePickDeps
     hide: () => void log.push('hide popup'),
     choose: picked,
     copy: async (_src, name) => `/user_temp/${name}`,
+    sizeOf: async () => 17,
   }
   return { deps, log, confirmed }
 }
@@ -91,8 +92,22 @@ describe('a file from the phone', () => {
       return [{ name: '方案.docx', path: 'blob:picked', release }]
     })
     await expect(pickPhoneFiles(deps)).resolves.toBe(true)
-    expect(confirmed).toEqual([[{ name: '方案.docx', path: '/user_temp/方案.docx', url: '/uploads/f.docx' }]])
+    expect(confirmed).toEqual([[{ name: '方案.docx', path: '/user_temp/方案.docx', size: 17, url: '/uploads/f.docx' }]])
     expect(release).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the copy’s own size', async () => 2048, 99, 2048],
+    ['the copy’s size when the chooser tells none', async () => 2048, undefined, 2048],
+    ['an empty file as 0 bytes', async () => 0, undefined, 0],
+    ['the chooser’s size when the copy cannot be read', () => Promise.reject(new Error('gone')), 99, 99],
+    ['no size when neither is known', () => Promise.reject(new Error('gone')), undefined, undefined],
+    ['no size for a nonsense answer', async () => Number.NaN, -1, undefined],
+  ])('carries %s', async (_what, sizeOf, told, size) => {
+    const { deps, confirmed } = chooserDeps({ '/user_temp/a.pdf': '/uploads/a.pdf' }, async () => [{ name: 'a.pdf', path: 'blob:a', size: told }])
+    await expect(pickPhoneFiles({ ...deps, sizeOf })).resolves.toBe(true)
+    expect(confirmed[0][0].size).toBe(size)
+    expect('size' in confirmed[0][0]).toBe(size !== undefined)
   })
 
   it('an empty pick is handed over as an empty list', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fileExt, fileIcon, fileIconSrc } from '@/components/chat/msg-file-item/fileTypeMap'
-import { formatFileSize } from '@/components/chat/msg-file-item/formatFileSize'
-import { percentText } from '@/components/chat/msg-file-item/fileCard'
+import { fileSizeText, formatFileSize } from '@/components/chat/msg-file-item/formatFileSize'
+import { cardFace, percentText } from '@/components/chat/msg-file-item/fileCard'
 
 describe('file sizes', () => {
   it.each([
@@ -15,6 +15,24 @@ describe('file sizes', () => {
     [1099511627776, '1024 GB'],
   ])('%s bytes read "%s"', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text)
+  })
+})
+
+describe('the size a file card shows', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['many', ''],
+    [-5, ''],
+    [Number.NaN, ''],
+    [0, '0 B'],
+    [17, '17 B'],
+    ['2048', '2 KB'],
+    [1536, '1.50 KB'],
+  ])('%j reads "%s"', (size, text) => {
+    expect(fileSizeText(size)).toBe(text)
+    expect(cardFace({ attach: { name: 'a.pdf', size: size as number } }).size).toBe(text)
   })
 })
 

@@ -78,7 +78,7 @@ describe('the phone-file chooser in a browser', () => {
     Object.defineProperty(input, 'files', { value: [new File(['x'], '方案.docx')] })
     input.dispatchEvent(new Event('change'))
     const picked = await picking
-    expect(picked?.map((p) => [p.name, p.path])).toEqual([['方案.docx', 'blob:test/1']])
+    expect(picked?.map((p) => [p.name, p.path, p.size])).toEqual([['方案.docx', 'blob:test/1', 1]])
     expect(document.querySelector('input[type=file]')).toBeNull()
 
     const cancelled = chooser({ count: 1, extensions: 'doc' })

@@ -54,8 +54,9 @@ describe('card texts', () => {
 
   it.each([
     [{ city: '', address: '' }, '未知地区'],
-    [{ city: '合肥市', address: '' }, '合肥市·'],
-    [{ city: '', address: '望江西路' }, '·望江西路'],
+    [{ city: '合肥市', address: '' }, '合肥市'],
+    [{ city: '合肥市' }, '合肥市'],
+    [{ city: '', address: '望江西路' }, '望江西路'],
     [{ city: '合肥市', address: '望江西路' }, '合肥市·望江西路'],
   ])('place of %j is %j', (post, text) => {
     expect(placeText({ id: 1, ...post })).toBe(text)

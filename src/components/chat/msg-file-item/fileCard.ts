@@ -18,7 +18,7 @@ import { accessSync } from '@/utils/fileUtils'
 import { copyToTemp, ownFolderPath } from '@/utils/localFiles'
 import { storedCdn, storedUser } from '@/utils/storedSession'
 import { fileExt, fileIconSrc } from './fileTypeMap'
-import { formatFileSize } from './formatFileSize'
+import { fileSizeText } from './formatFileSize'
 
 /** What the card reads of a message. */
 export interface FileMessage {
@@ -40,11 +40,11 @@ export const SHEET_ACTIONS = [
 
 export type CardAction = (typeof SHEET_ACTIONS)[number]['value']
 
-/** What the card shows: name, size text, icon picture. */
+/** What the card shows: name, size text ("" when the size is unknown), icon picture. */
 export function cardFace(msg: FileMessage) {
   const attach = msg?.attach ?? {}
   const name = typeof attach.name === 'string' ? attach.name : ''
-  return { name, ext: fileExt(name), size: formatFileSize(attach.size), icon: fileIconSrc(name) }
+  return { name, ext: fileExt(name), size: fileSizeText(attach.size), icon: fileIconSrc(name) }
 }
 
 /** The percent text, shown only while a download runs (neither 0 nor 100). */

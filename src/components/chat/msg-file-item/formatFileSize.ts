@@ -11,3 +11,15 @@ export function formatFileSize(bytes: unknown): string {
   }
   return `${value.toFixed(2).replace(/\.00$/, '')} ${UNITS[unit]}`
 }
+
+/** Whether a message carries a size at all: a number of bytes, 0 included. */
+export function isKnownSize(bytes: unknown): boolean {
+  if (bytes === null || bytes === undefined || bytes === '' || typeof bytes === 'boolean') return false
+  const value = Number(bytes)
+  return Number.isFinite(value) && value >= 0
+}
+
+/** The size a file card shows: its text when the size is known, nothing when it is not. */
+export function fileSizeText(bytes: unknown): string {
+  return isKnownSize(bytes) ? formatFileSize(bytes) : ''
+}

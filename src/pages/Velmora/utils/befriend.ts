@@ -6,6 +6,15 @@
  */
 import { t } from '../locale'
 
+/** What one's own row says when a search finds oneself: it offers nothing. */
+export const OWN_ROW_TEXT = '这是你自己'
+
+/** Whether a found user is the signed-in user (no one is, while nobody is signed in). */
+export function isOwnUser(userId: unknown, ownId: unknown): boolean {
+  if (ownId === undefined || ownId === null || String(ownId) === '') return false
+  return String(userId) === String(ownId)
+}
+
 export interface Toast {
   text: string
   icon: 'success' | 'error'
