@@ -301,7 +301,10 @@ test.describe('orders and payment', () => {
     await expect(coupons.filter({ hasText: '满100.00 减 20.00' })).toHaveCount(1)
     await expect(coupons.filter({ hasText: '无门槛优惠劵' })).toHaveCount(1)
     await expect(coupons.first().locator('.coupon__expiry')).toHaveText(/^有效期至\d{4}-\d\d-\d\d$/)
-    await expect(coupons.first().locator('.coupon__soon')).toHaveText('即将过期')
+    // only the coupon that runs out within a week says so; the one good for three months does not
+    await expect(coupons.filter({ hasText: '大额抵扣券' }).locator('.coupon__soon')).toHaveText('即将过期')
+    await expect(coupons.filter({ hasText: '满2000减300' }).locator('.coupon__soon')).toHaveCount(0)
+    await expect(coupons.locator('.coupon__soon')).toHaveCount(1)
     await expectReadable(screen(page))
 
     const before = (await asked(journey, '/api/my/youhuijuan')).length

@@ -18,6 +18,21 @@ export function expiryText(time: unknown): string {
   return `有效期至${format(Number(time) || 0, '0', 3) ?? ''}`
 }
 
+/** How far ahead a coupon's expiry earns the label "即将过期". */
+export const EXPIRES_SOON_DAYS = 7
+
+/**
+ * "即将过期" marks a coupon whose expiry (Unix seconds) lies from now up to
+ * 7 days ahead; one good for longer, one already expired, or one without a
+ * readable date carries no label.
+ */
+export function expiresSoon(time: unknown, nowMs: number = Date.now()): boolean {
+  const expiry = Number(time)
+  if (!Number.isFinite(expiry) || expiry <= 0) return false
+  const left = expiry * 1000 - nowMs
+  return left >= 0 && left <= EXPIRES_SOON_DAYS * 86400 * 1000
+}
+
 export type UseAnswer = { kind: 'refused'; text: string } | { kind: 'chosen' } | { kind: 'browse'; route: string }
 
 /**
