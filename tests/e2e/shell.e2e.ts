@@ -23,7 +23,7 @@ test('the app opens on the home tab and the four tabs switch', async ({ page, jo
     if (route === 'pages/user/user') await page.locator('uni-modal .uni-modal__btn', { hasText: '再逛逛' }).click()
     // with IM switched off, the messages tab says so at every show
     if (route === 'pages/chat/chat') {
-      await expect(page.locator('uni-modal')).toContainText('暂未开启即时通迅')
+      await expect(page.locator('uni-modal')).toContainText('暂未开启即时通讯')
       await page.locator('uni-modal .uni-modal__btn', { hasText: '取消' }).click()
     }
   }

@@ -5,12 +5,12 @@ import { toCents } from '@/utils/money'
 import { NOT_QUALIFIED_TEXT } from '@/pagesA/placeOrder/orderTotal'
 
 export const TABS = ['未使用', '已使用/过期']
-export const EMPTY_TEXT = '暂无优惠劵'
+export const EMPTY_TEXT = '暂无优惠券'
 export const SERVICES_TAB = '/pages/give/give'
 
-/** The condition line: "无门槛优惠劵" without a minimum, else "满" minimum " 减 " amount. */
+/** The condition line: "无门槛优惠券" without a minimum, else "满" minimum " 减 " amount. */
 export function conditionText(coupon: Pick<CouponRecord, 'man' | 'jian'>): string {
-  return (toCents(coupon.man) ?? 0) === 0 ? '无门槛优惠劵' : `满${coupon.man} 减 ${coupon.jian}`
+  return (toCents(coupon.man) ?? 0) === 0 ? '无门槛优惠券' : `满${coupon.man} 减 ${coupon.jian}`
 }
 
 /** "有效期至" and the expiry day (Unix seconds) as year-month-day. */
