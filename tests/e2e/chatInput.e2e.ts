@@ -195,6 +195,28 @@ test.describe('the input bar one to one', () => {
     await expect(face).toBeVisible()
     await expect(face.locator('.kit-face__item')).toHaveCount(67)
     expect(await picturesWithoutAlt(page)).toBe(0)
+    // scrolled to its end, the panel leaves the floating 删除 and 发送 room of their own: the emoji
+    // shown there, the last columns included, are seen and take the tap
+    const covered = await face.evaluate((panel) => {
+      const scroller = [...panel.querySelectorAll<HTMLElement>('.kit-face__scroll *')].find((el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      if (!scroller) return ['no scrolling area']
+      scroller.scrollTop = scroller.scrollHeight
+      const view = scroller.getBoundingClientRect()
+      const items = [...panel.querySelectorAll<HTMLElement>('.kit-face__item')]
+      const shown = items.filter((item) => {
+        const box = item.getBoundingClientRect()
+        return box.top >= view.top && box.bottom <= view.bottom
+      })
+      if (shown.length < 14 || !shown.includes(items[items.length - 1]) || !shown.includes(items[items.length - 5])) return ['the last rows are not shown']
+      return shown
+        .filter((item) => {
+          const box = item.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return !hit || hit.closest('.kit-face__item') !== item
+        })
+        .map((item) => item.getAttribute('aria-label') ?? '')
+    })
+    expect(covered).toEqual([])
     await face.getByRole('button', { name: '大笑', exact: true }).click()
     await face.getByRole('button', { name: '开心', exact: true }).click()
     await expect(bar(page).locator('.kit-input__readonly')).toHaveText('好[大笑][开心]')
