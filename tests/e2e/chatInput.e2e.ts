@@ -261,6 +261,9 @@ test.describe('the input bar one to one', () => {
     await moreItem(page, '相册').click()
     await (await video).setFiles({ name: 'site.mp4', mimeType: 'video/mp4', buffer: TINY_MP4 })
     await expect.poll(() => received.map((m) => m.type), { timeout: 10_000 }).toEqual(['image', 'video'])
+    // the panel closes once its send is under way; the text field is back
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
+    await expect(textField(page)).toBeVisible()
     expect(String(received[1].attach?.url ?? '')).not.toBe('')
     await bDevice.disconnect()
   })
@@ -279,6 +282,8 @@ test.describe('the input bar one to one', () => {
     await (await chooser).setFiles({ name: '报价单.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% quote\n') })
 
     await expect(chatRows(b.page).last()).toContainText('报价单.pdf', { timeout: 8000 })
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
+    await expect(textField(page)).toBeVisible()
     const sent = messagesFrom(journey, '1002').at(-1)
     expect(sent?.type).toBe('custom')
     const attach = (typeof sent?.attach === 'string' ? JSON.parse(sent.attach) : sent?.attach) as Record<string, unknown>
@@ -328,6 +333,7 @@ test.describe('the input bar one to one', () => {
     expect(upload.body.map_url).toMatch(/^https:\/\/[^/]+\/v3\/staticmap\?location=117\.28,31\.86&zoom=10&key=[0-9a-f]{32}$/)
 
     await expect.poll(() => received.length).toBe(1)
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
     expect(received[0].type).toBe('custom')
     const attach = JSON.parse(String(received[0].attach && typeof received[0].attach === 'object' ? JSON.stringify(received[0].attach) : received[0].attach))
     expect(Object.keys(attach)).toEqual(['type', 'lat', 'lng', 'title', 'url'])

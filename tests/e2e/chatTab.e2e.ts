@@ -91,6 +91,12 @@ test('a swiped row is deleted and stays away after a pull-down; a deletion in th
   const kitRow = screen(page).locator('.kit-conv', { hasText: '平台客服' })
   await expect(kitRow).toBeVisible()
   await expectReadable(screen(page))
+  // "置顶" pins the row and folds its actions away
+  await kitRow.locator('.kit-conv__more').click()
+  await kitRow.locator('.kit-conv__action--stick', { hasText: '置顶' }).click()
+  await expect(kitRow).toHaveClass(/kit-conv--pinned/)
+  await expect(kitRow.locator('.kit-conv__actions')).toHaveCount(0)
+  await expect(kitRow.locator('.kit-conv__more')).toHaveAttribute('aria-expanded', 'false')
   await kitRow.locator('.kit-conv__more').click()
   await kitRow.locator('.kit-conv__action--delete').click()
   await expect(kitRow).toHaveCount(0, { timeout: 5000 })

@@ -18,6 +18,15 @@ async function openChat(page: Page, name: string) {
 const A = '13800000002' // 周经理, 1002
 const B = '13800000001' // 林工, 1001
 
+
+/** The title bar's back arrow sits on the title's line, as on every kit screen. */
+async function expectBackBesideTitle(page: Page) {
+  const back = await screen(page).getByRole('button', { name: '返回', exact: true }).boundingBox()
+  const title = await screen(page).locator('.kit-nav__title').boundingBox()
+  expect(back && title).toBeTruthy()
+  expect(Math.abs(back!.y + back!.height / 2 - (title!.y + title!.height / 2))).toBeLessThanOrEqual(2)
+}
+
 test('a text shows emoji as pictures, an https address as a link that opens outside the app, other schemes as text', async ({ page, journey }) => {
   const b = await imClient(journey.dev.url, B)
   await b.connect()
@@ -148,6 +157,7 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   await expect(page).toHaveTitle('视频播放')
   await expect(screen(page).locator('video')).toHaveAttribute('src', video.attach!.url)
   await expect(page.locator('uni-page[data-page="pages/Velmora/pages/Chat/video-play"]')).toBeVisible()
+  await expectBackBesideTitle(page)
   await page.goBack()
 
   // a voice message offers no forward
@@ -194,6 +204,7 @@ test('A forwards a text to B and to the team with a comment: the copy, then the 
     await expect(page).toHaveURL(/Chat\/forward\?forwardScene=/)
     await expect(screen(page).locator('.kit-nav__title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
+    await expectBackBesideTitle(page)
     await screen(page).locator('.kit-forward__row', { hasText: target }).click()
     const dialog = screen(page).locator('.kit-modal')
     await expect(dialog).toContainText('发送给')
