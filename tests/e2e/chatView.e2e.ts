@@ -132,6 +132,7 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   const geo = (title: string, lat: unknown, lng: unknown, url: string) => b.sendCustomMsg({ ...send, body: '[位置]', attach: JSON.stringify({ type: 'geo', lat, lng, title, url }) })
   await geo('合肥市包河区万达广场', 31.8206, 117.2272, '/uploads/map/placeholder.png')
   await geo('外站图片的位置', 31.8206, 117.2272, 'https://tracker.example/pixel.png')
+  await geo('地图未能载入的位置', 31.8206, 117.2272, '/uploads/map/gone.png')
   await geo('坐标有误的位置', 91, 117.2272, '')
   await b.disconnect()
 
@@ -171,6 +172,11 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   const place = chatRows(page).filter({ hasText: '合肥市包河区万达广场' })
   await expect(place.locator('.kit-geo__picture img')).toHaveAttribute('src', /\/uploads\/map\/placeholder\.png$/)
   await expect(chatRows(page).filter({ hasText: '外站图片的位置' }).locator('.kit-geo__picture')).toHaveCount(0)
+  // the map picture is a drawn tile; one that does not load leaves the address over a plain block
+  expect(await place.locator('.kit-geo__picture img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([400, 200])
+  const gone = chatRows(page).filter({ hasText: '地图未能载入的位置' })
+  await expect(gone.locator('.kit-geo__placeholder')).toHaveText('地图未能载入的位置')
+  await expect(gone.locator('.kit-geo__picture')).toHaveCount(0)
   await place.locator('.kit-geo').click()
   await expect(toast(page)).toContainText('请在手机应用中查看地图位置')
   await expect(toast(page)).toBeHidden({ timeout: 5000 })
