@@ -38,7 +38,7 @@ export async function initIm(): Promise<boolean> {
   if (!getVisible().im) {
     uni.showModal({
       title: '温馨提示',
-      content: '暂未开启即时通迅',
+      content: '暂未开启即时通讯',
       confirmText: '去开启',
       success: (res) => {
         if (res.confirm) uni.navigateTo({ url: SETTINGS_ROUTE })
@@ -69,7 +69,7 @@ export async function initIm(): Promise<boolean> {
   }
   uni.hideLoading()
   if (!im?.imGlobals.$UIKitStore) {
-    uni.showToast({ title: '即时通迅暂不可用', icon: 'none' })
+    uni.showToast({ title: '即时通讯暂不可用', icon: 'none' })
     return false
   }
   return true
@@ -78,7 +78,7 @@ export async function initIm(): Promise<boolean> {
 /** True when both push and IM are on; otherwise offers the settings screen. */
 export function checkImandPushAuth(): boolean {
   const visible = getVisible()
-  const text = !visible.im ? '暂未开启即时通迅' : !visible.push ? '暂未开启信息推送' : ''
+  const text = !visible.im ? '暂未开启即时通讯' : !visible.push ? '暂未开启信息推送' : ''
   if (!text) return true
   uni.showModal({
     title: '温馨提示',

@@ -246,7 +246,7 @@ const REGISTER_STEPS: [string, (page: Page) => Promise<void>][] = [
   ['code', (p) => field(p, 'code').fill(DEV_SMS_CODE)],
   ['password', (p) => field(p, 'password').fill('pine-2024')],
 ]
-const REGISTER_MESSAGES = ['请输入公司简介(品牌名称)!', '请输入姓名!', '请选择行业!', '请输入手机号!', '请输入验证码!', '请输入密码!', AGREEMENT]
+const REGISTER_MESSAGES = ['请输入公司简称(品牌名称)!', '请输入姓名!', '请选择行业!', '请输入手机号!', '请输入验证码!', '请输入密码!', AGREEMENT]
 const REGISTER_CASES: FormCase[] = REGISTER_MESSAGES.map((message, n) => [
   n === 0 ? 'nothing' : REGISTER_STEPS.slice(0, n).map(([name]) => name).join(', '),
   async (p) => {

@@ -65,7 +65,7 @@ test('U1 registers through the template form: checks on blur and submit, one req
   await expect(page).toHaveTitle('详情')
   await expect(screen(page).locator('.detail__card')).toContainText('滨江科创中心招商')
   await expect(screen(page).locator('.detail__card')).toContainText('杭州市-滨江区')
-  await expect(screen(page).locator('.detail__hints')).toHaveText(/请填完，等待通知。\s*提示：设置里请开启“推送” 和 “即时通迅”，才能接到通知。/)
+  await expect(screen(page).locator('.detail__hints')).toHaveText(/请填完，等待通知。\s*提示：设置里请开启“推送” 和 “即时通讯”，才能接到通知。/)
   await expect(screen(page).getByText('招商负责人电话')).toHaveCount(0)
 
   // prefix and suffix texts, a preselected radio, checkboxes
@@ -202,7 +202,7 @@ test('answers filled in before the push switch was on survive the settings, the 
 test('with IM off, "提交" asks to switch it on and "去开启" opens the settings', async ({ page, journey }) => {
   await openDetail(page, journey, U1, 'HD202400009', { push: true, im: false })
   await button(page, '提交').click()
-  await expect(dialog(page)).toContainText('暂未开启即时通迅')
+  await expect(dialog(page)).toContainText('暂未开启即时通讯')
   await dialogButton(page, '去开启').click()
   await expect(page).toHaveURL(/pagesC\/setting\/index/)
   expect((await journey.serverLog()).some((r) => r.path === '/api/activity/activity/registration')).toBe(false)

@@ -195,6 +195,28 @@ test.describe('the input bar one to one', () => {
     await expect(face).toBeVisible()
     await expect(face.locator('.kit-face__item')).toHaveCount(67)
     expect(await picturesWithoutAlt(page)).toBe(0)
+    // scrolled to its end, the panel leaves the floating 删除 and 发送 room of their own: the emoji
+    // shown there, the last columns included, are seen and take the tap
+    const covered = await face.evaluate((panel) => {
+      const scroller = [...panel.querySelectorAll<HTMLElement>('.kit-face__scroll *')].find((el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      if (!scroller) return ['no scrolling area']
+      scroller.scrollTop = scroller.scrollHeight
+      const view = scroller.getBoundingClientRect()
+      const items = [...panel.querySelectorAll<HTMLElement>('.kit-face__item')]
+      const shown = items.filter((item) => {
+        const box = item.getBoundingClientRect()
+        return box.top >= view.top && box.bottom <= view.bottom
+      })
+      if (shown.length < 14 || !shown.includes(items[items.length - 1]) || !shown.includes(items[items.length - 5])) return ['the last rows are not shown']
+      return shown
+        .filter((item) => {
+          const box = item.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return !hit || hit.closest('.kit-face__item') !== item
+        })
+        .map((item) => item.getAttribute('aria-label') ?? '')
+    })
+    expect(covered).toEqual([])
     await face.getByRole('button', { name: '大笑', exact: true }).click()
     await face.getByRole('button', { name: '开心', exact: true }).click()
     await expect(bar(page).locator('.kit-input__readonly')).toHaveText('好[大笑][开心]')
@@ -239,6 +261,9 @@ test.describe('the input bar one to one', () => {
     await moreItem(page, '相册').click()
     await (await video).setFiles({ name: 'site.mp4', mimeType: 'video/mp4', buffer: TINY_MP4 })
     await expect.poll(() => received.map((m) => m.type), { timeout: 10_000 }).toEqual(['image', 'video'])
+    // the panel closes once its send is under way; the text field is back
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
+    await expect(textField(page)).toBeVisible()
     expect(String(received[1].attach?.url ?? '')).not.toBe('')
     await bDevice.disconnect()
   })
@@ -257,6 +282,8 @@ test.describe('the input bar one to one', () => {
     await (await chooser).setFiles({ name: '报价单.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% quote\n') })
 
     await expect(chatRows(b.page).last()).toContainText('报价单.pdf', { timeout: 8000 })
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
+    await expect(textField(page)).toBeVisible()
     const sent = messagesFrom(journey, '1002').at(-1)
     expect(sent?.type).toBe('custom')
     const attach = (typeof sent?.attach === 'string' ? JSON.parse(sent.attach) : sent?.attach) as Record<string, unknown>
@@ -306,6 +333,7 @@ test.describe('the input bar one to one', () => {
     expect(upload.body.map_url).toMatch(/^https:\/\/[^/]+\/v3\/staticmap\?location=117\.28,31\.86&zoom=10&key=[0-9a-f]{32}$/)
 
     await expect.poll(() => received.length).toBe(1)
+    await expect(bar(page).locator('.kit-input__more-panel')).toHaveCount(0)
     expect(received[0].type).toBe('custom')
     const attach = JSON.parse(String(received[0].attach && typeof received[0].attach === 'object' ? JSON.stringify(received[0].attach) : received[0].attach))
     expect(Object.keys(attach)).toEqual(['type', 'lat', 'lng', 'title', 'url'])

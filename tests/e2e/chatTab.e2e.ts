@@ -17,6 +17,9 @@ test('after a reload whose IM sync is held back, the tab shows the kept rows of 
   await synced
   await expect(tabRows(page).filter({ hasText: '林工(林氏装饰)' })).toContainText('保留的1')
   await expectReadable(screen(page))
+  // a tab has nothing to go back to: its bar shows no back arrow
+  await expect(screen(page).locator('.tab-msgs__title')).toHaveText('消息')
+  await expect(screen(page).locator('.tab-msgs__bar [aria-label="返回"], .tab-msgs__bar .uniui-left')).toHaveCount(0)
 
   await holdSync(journey, '1002', 20_000)
   let syncedAgain = false
@@ -24,6 +27,18 @@ test('after a reload whose IM sync is held back, the tab shows the kept rows of 
   await page.reload()
   await expect(tabRows(page).filter({ hasText: '林工(林氏装饰)' })).toContainText('保留的1', { timeout: 8000 })
   expect(syncedAgain).toBe(false)
+})
+
+test('a visitor who opens the tab is asked to sign in, not to switch IM on; "去登录" opens the login screen', async ({ page, journey }) => {
+  await page.goto(journey.app)
+  await page.locator('.uni-tabbar__item', { hasText: '消息' }).click()
+  const dialog = page.locator('uni-modal')
+  await expect(dialog).toContainText('当前未登录，是否去登录')
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog).not.toContainText('即时通讯')
+  await expect(screen(page).locator('.tab-msgs__bar [aria-label="返回"], .tab-msgs__bar .uniui-left')).toHaveCount(0)
+  await dialog.locator('.uni-modal__btn', { hasText: '去登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 })
 
 test('a chat opened from the tab before its delayed rebuild keeps its conversation', async ({ page, journey }) => {
@@ -76,6 +91,12 @@ test('a swiped row is deleted and stays away after a pull-down; a deletion in th
   const kitRow = screen(page).locator('.kit-conv', { hasText: '平台客服' })
   await expect(kitRow).toBeVisible()
   await expectReadable(screen(page))
+  // "置顶" pins the row and folds its actions away
+  await kitRow.locator('.kit-conv__more').click()
+  await kitRow.locator('.kit-conv__action--stick', { hasText: '置顶' }).click()
+  await expect(kitRow).toHaveClass(/kit-conv--pinned/)
+  await expect(kitRow.locator('.kit-conv__actions')).toHaveCount(0)
+  await expect(kitRow.locator('.kit-conv__more')).toHaveAttribute('aria-expanded', 'false')
   await kitRow.locator('.kit-conv__more').click()
   await kitRow.locator('.kit-conv__action--delete').click()
   await expect(kitRow).toHaveCount(0, { timeout: 5000 })

@@ -18,6 +18,15 @@ async function openChat(page: Page, name: string) {
 const A = '13800000002' // 周经理, 1002
 const B = '13800000001' // 林工, 1001
 
+
+/** The title bar's back arrow sits on the title's line, as on every kit screen. */
+async function expectBackBesideTitle(page: Page) {
+  const back = await screen(page).getByRole('button', { name: '返回', exact: true }).boundingBox()
+  const title = await screen(page).locator('.kit-nav__title').boundingBox()
+  expect(back && title).toBeTruthy()
+  expect(Math.abs(back!.y + back!.height / 2 - (title!.y + title!.height / 2))).toBeLessThanOrEqual(2)
+}
+
 test('a text shows emoji as pictures, an https address as a link that opens outside the app, other schemes as text', async ({ page, journey }) => {
   const b = await imClient(journey.dev.url, B)
   await b.connect()
@@ -123,6 +132,7 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   const geo = (title: string, lat: unknown, lng: unknown, url: string) => b.sendCustomMsg({ ...send, body: '[位置]', attach: JSON.stringify({ type: 'geo', lat, lng, title, url }) })
   await geo('合肥市包河区万达广场', 31.8206, 117.2272, '/uploads/map/placeholder.png')
   await geo('外站图片的位置', 31.8206, 117.2272, 'https://tracker.example/pixel.png')
+  await geo('地图未能载入的位置', 31.8206, 117.2272, '/uploads/map/gone.png')
   await geo('坐标有误的位置', 91, 117.2272, '')
   await b.disconnect()
 
@@ -148,6 +158,7 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   await expect(page).toHaveTitle('视频播放')
   await expect(screen(page).locator('video')).toHaveAttribute('src', video.attach!.url)
   await expect(page.locator('uni-page[data-page="pages/Velmora/pages/Chat/video-play"]')).toBeVisible()
+  await expectBackBesideTitle(page)
   await back(page)
 
   // a voice message offers no forward
@@ -161,6 +172,11 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   const place = chatRows(page).filter({ hasText: '合肥市包河区万达广场' })
   await expect(place.locator('.kit-geo__picture img')).toHaveAttribute('src', /\/uploads\/map\/placeholder\.png$/)
   await expect(chatRows(page).filter({ hasText: '外站图片的位置' }).locator('.kit-geo__picture')).toHaveCount(0)
+  // the map picture is a drawn tile; one that does not load leaves the address over a plain block
+  expect(await place.locator('.kit-geo__picture img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([400, 200])
+  const gone = chatRows(page).filter({ hasText: '地图未能载入的位置' })
+  await expect(gone.locator('.kit-geo__placeholder')).toHaveText('地图未能载入的位置')
+  await expect(gone.locator('.kit-geo__picture')).toHaveCount(0)
   await place.locator('.kit-geo').click()
   await expect(toast(page)).toContainText('请在手机应用中查看地图位置')
   await expect(toast(page)).toBeHidden({ timeout: 5000 })
@@ -194,6 +210,7 @@ test('A forwards a text to B and to the team with a comment: the copy, then the 
     await expect(page).toHaveURL(/Chat\/forward\?forwardScene=/)
     await expect(screen(page).locator('.kit-nav__title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
+    await expectBackBesideTitle(page)
     await screen(page).locator('.kit-forward__row', { hasText: target }).click()
     const dialog = screen(page).locator('.kit-modal')
     await expect(dialog).toContainText('发送给')

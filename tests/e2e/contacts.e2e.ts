@@ -36,6 +36,11 @@ test('C asks B to be friends; B sees the request, accepts it and greets; each li
   await expectReadable(screen(b.page))
   const validEntry = screen(b.page).locator('.kit-contacts__entry--valid')
   await expect(validEntry.locator('.kit-badge')).toHaveCount(0)
+  // the three entries are links: each arrow points right, none down like an expander
+  const entries = screen(b.page).locator('.kit-contacts__entry')
+  await expect(entries).toHaveCount(3)
+  await expect(entries.locator('.uniui-right')).toHaveCount(3)
+  await expect(entries.locator('.uniui-down')).toHaveCount(0)
 
   // C: 王负责人 (1005) opens 添加好友 from the contacts screen's menu
   await signedInOnTab(page, journey, '13800000005')

@@ -89,7 +89,7 @@ test('分享到好友 uploads once and sends the friend one file message without
   // IM is switched on in the settings, and the app restarted
   await signInAs(page, journey, '13800000001', false)
   await page.goto(`${journey.app}#/pagesC/setting/index`)
-  await screen(page).locator('.settings__row', { hasText: '即时通迅' }).locator('uni-switch').click()
+  await screen(page).locator('.settings__row', { hasText: '即时通讯' }).locator('uni-switch').click()
   await page.locator('uni-modal .uni-modal__btn', { hasText: '立即重启' }).click()
   await expectHome(page)
 

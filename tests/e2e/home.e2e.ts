@@ -192,7 +192,7 @@ test('a filter that finds nothing shows the empty notice, also under "预约", u
 
   await page.locator('.home__city').click()
   await page.locator('.city-group .city-chip', { hasText: '杭州市' }).click()
-  await expect(page.locator('.home__empty')).toContainText('未找到相当信息')
+  await expect(page.locator('.home__empty')).toContainText('未找到相关信息')
   await expect(cards(page)).toHaveCount(0)
 
   await tab(page, '预约').click()

@@ -109,7 +109,7 @@ test.describe('mine tab', () => {
 
     await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
     await expect(mine(page).locator('.mine__industry')).toHaveText('行业：家装设计')
-    await expect(mine(page).locator('.mine__counter')).toHaveText(['11我的关注', /^\d+我的优惠劵$/, '11我的粉丝'])
+    await expect(mine(page).locator('.mine__counter')).toHaveText(['11我的关注', /^\d+我的优惠券$/, '11我的粉丝'])
     await expect(mine(page).locator('.mine__entry-name')).toHaveText(['我的订单', '城市加盟', '平台客服', '帮助反馈', '中转站'])
     await expect(mine(page).locator('.mine__posts-title')).toHaveText('我·的·动·态')
     await expect(cards(page)).toHaveCount(5)
@@ -121,7 +121,7 @@ test.describe('mine tab', () => {
 
     for (const [caption, route] of [
       ['我的关注', 'pagesB/Myinterest/Myinterest'],
-      ['我的优惠劵', 'pagesA/coupon/coupon'],
+      ['我的优惠券', 'pagesA/coupon/coupon'],
       ['我的粉丝', 'pagesB/fans/fans'],
       ['我的订单', 'pagesA/order/order'],
       ['城市加盟', 'pagesB/joins/joins'],
@@ -164,7 +164,7 @@ test.describe('mine tab', () => {
 
     await pullDown(page)
     await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
-    await expect(mine(page).locator('.mine__counter')).toHaveText(['11我的关注', /^\d+我的优惠劵$/, '11我的粉丝'])
+    await expect(mine(page).locator('.mine__counter')).toHaveText(['11我的关注', /^\d+我的优惠券$/, '11我的粉丝'])
     await expect(mine(page).locator('.load-failed')).toHaveCount(0)
     await expect(cards(page)).toHaveCount(5)
     const asked = (await journey.serverLog()).filter((r) => r.path === '/api/my/index')
@@ -183,11 +183,11 @@ test.describe('mine tab', () => {
     await expect(mine(page).locator('.mine__name')).toHaveText('林工 | 林氏装饰')
   })
 
-  test('a user without posts sees "未找到相当信息"', async ({ page, journey }) => {
+  test('a user without posts sees "未找到相关信息"', async ({ page, journey }) => {
     await signInStored(page, journey, '13800000003')
     await openMineTab(page)
     await expect(mine(page).locator('.mine__name')).toHaveText('平台客服 | Solvane')
-    await expect(mine(page).locator('.mine__empty-text')).toHaveText('未找到相当信息')
+    await expect(mine(page).locator('.mine__empty-text')).toHaveText('未找到相关信息')
     await expect(cards(page)).toHaveCount(0)
   })
 

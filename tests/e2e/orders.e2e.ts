@@ -116,7 +116,7 @@ test.describe('orders and payment', () => {
 
     await expect(screen(page).locator('.place__title')).toHaveText('上门测量服务')
     await expect(screen(page).locator('.place__heading')).toHaveText('价格明细')
-    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠价')
+    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠券')
     await expect(screen(page).locator('.place__pay')).toHaveAttribute('aria-disabled', 'false')
 
     // the stepper holds 1..99
@@ -140,12 +140,12 @@ test.describe('orders and payment', () => {
     await expect(total(page)).toHaveText('￥49.70')
     await stepper(page).locator('.uni-numbox__minus').click()
     await expect(toast(page)).toContainText('未符合使用标准')
-    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠价')
+    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠券')
     await expect(total(page)).toHaveText('￥39.80')
     await stepper(page).locator('.uni-numbox__plus').click()
 
     // a coupon without a minimum lowers the total
-    await chooseCoupon(page, '无门槛优惠劵')
+    await chooseCoupon(page, '无门槛优惠券')
     await expect(page).toHaveURL(/placeOrder\/placeOrder/)
     await expect(total(page)).toHaveText('￥9.70')
     const paidBefore = await ordersIn(journey, token, 1)
@@ -299,9 +299,12 @@ test.describe('orders and payment', () => {
     const coupons = screen(page).locator('.coupon')
     await expect(coupons).toHaveCount(10)
     await expect(coupons.filter({ hasText: '满100.00 减 20.00' })).toHaveCount(1)
-    await expect(coupons.filter({ hasText: '无门槛优惠劵' })).toHaveCount(1)
+    await expect(coupons.filter({ hasText: '无门槛优惠券' })).toHaveCount(1)
     await expect(coupons.first().locator('.coupon__expiry')).toHaveText(/^有效期至\d{4}-\d\d-\d\d$/)
-    await expect(coupons.first().locator('.coupon__soon')).toHaveText('即将过期')
+    // only the coupon that runs out within a week says so; the one good for three months does not
+    await expect(coupons.filter({ hasText: '大额抵扣券' }).locator('.coupon__soon')).toHaveText('即将过期')
+    await expect(coupons.filter({ hasText: '满2000减300' }).locator('.coupon__soon')).toHaveCount(0)
+    await expect(coupons.locator('.coupon__soon')).toHaveCount(1)
     await expectReadable(screen(page))
 
     const before = (await asked(journey, '/api/my/youhuijuan')).length
@@ -358,7 +361,7 @@ test.describe('orders and payment', () => {
   test('"去使用" tapped twice goes back one screen, and the order in progress keeps its coupon', async ({ page, journey }) => {
     await openAs(page, journey, 'pages/user/user')
     await push(page, `pagesA/placeOrder/placeOrder?id=${SERVICE}`)
-    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠价')
+    await expect(row(page, '优惠券')).toHaveText('11 张可使用的优惠券')
     await typeQuantity(page, '3')
     await expect(total(page)).toHaveText('￥59.70')
 

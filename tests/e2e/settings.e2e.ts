@@ -64,16 +64,16 @@ test('a new user switches IM on from a post and, after the restart, gets a text 
 
   await screen(page).locator('.home__tab', { hasText: '推荐' }).click()
   await screen(page).locator('.trend-card', { hasText: '周经理' }).first().locator('.trend-card__chat').click()
-  await expect(dialog(page)).toContainText('暂未开启即时通迅')
+  await expect(dialog(page)).toContainText('暂未开启即时通讯')
   await dialogButton(page, '去开启').click()
 
   await expect(page).toHaveURL(/#\/pagesC\/setting\/index$/)
   await expect(row(page, '平台名称')).toContainText('Solvane')
   await expect(row(page, '版本号')).toContainText('v1.4.02')
   await expectAccessible(page, '设置')
-  await expect(row(page, '即时通迅').locator('.uni-switch-input')).not.toHaveClass(/uni-switch-input-checked/)
+  await expect(row(page, '即时通讯').locator('.uni-switch-input')).not.toHaveClass(/uni-switch-input-checked/)
 
-  await row(page, '即时通迅').locator('uni-switch').click()
+  await row(page, '即时通讯').locator('uni-switch').click()
   await expect(dialog(page)).toContainText('温馨提示')
   await expect(dialog(page)).toContainText('设置成功，在下次应用启动时生效')
   expect(await storedSwitches(page)).toBe('{"push":false,"im":true}')
@@ -95,7 +95,7 @@ test('a new user switches IM on from a post and, after the restart, gets a text 
 test('a switch turned and the dialog cancelled stays stored and shows at the next opening', async ({ page, journey }) => {
   await signIn(page, journey, '13800000001', { push: false, im: true })
   await page.goto(`${journey.app}#/pagesC/setting/index`)
-  await expect(row(page, '即时通迅').locator('.uni-switch-input')).toHaveClass(/uni-switch-input-checked/)
+  await expect(row(page, '即时通讯').locator('.uni-switch-input')).toHaveClass(/uni-switch-input-checked/)
 
   await row(page, '推送').locator('uni-switch').click()
   await dialogButton(page, '取消').click()

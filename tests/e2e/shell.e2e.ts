@@ -21,10 +21,10 @@ test('the app opens on the home tab and the four tabs switch', async ({ page, jo
     await expect(page.locator('uni-page-body').last()).toContainText(shown)
     // signed out, the mine tab's summary asks to sign in; "再逛逛" leads home
     if (route === 'pages/user/user') await page.locator('uni-modal .uni-modal__btn', { hasText: '再逛逛' }).click()
-    // with IM switched off, the messages tab says so at every show
+    // signed out, the messages tab asks to sign in first; "再逛逛" only closes the question
     if (route === 'pages/chat/chat') {
-      await expect(page.locator('uni-modal')).toContainText('暂未开启即时通迅')
-      await page.locator('uni-modal .uni-modal__btn', { hasText: '取消' }).click()
+      await expect(page.locator('uni-modal')).toContainText('当前未登录，是否去登录')
+      await page.locator('uni-modal .uni-modal__btn', { hasText: '再逛逛' }).click()
     }
   }
 })

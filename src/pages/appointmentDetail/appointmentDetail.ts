@@ -8,7 +8,7 @@ export const BACK_AFTER_SUBMIT_MS = 1500
 export const CLOSE_SEND_POPUP_MS = 2000
 
 /** Names the two switches as the settings screen labels them. */
-export const SETTINGS_HINT = '提示：设置里请开启“推送” 和 “即时通迅”，才能接到通知。'
+export const SETTINGS_HINT = '提示：设置里请开启“推送” 和 “即时通讯”，才能接到通知。'
 
 /** A field as the form draws it. */
 export interface PreparedField extends RegistrationField {

@@ -21,7 +21,7 @@ export interface Counter {
 
 export const COUNTERS: Counter[] = [
   { label: '我的关注', field: 'guanzhu_num', route: '/pagesB/Myinterest/Myinterest' },
-  { label: '我的优惠劵', field: 'youhuijuan_num', route: '/pagesA/coupon/coupon' },
+  { label: '我的优惠券', field: 'youhuijuan_num', route: '/pagesA/coupon/coupon' },
   { label: '我的粉丝', field: 'fensi_num', route: '/pagesB/fans/fans' },
 ]
 

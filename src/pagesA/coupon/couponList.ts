@@ -5,17 +5,32 @@ import { toCents } from '@/utils/money'
 import { NOT_QUALIFIED_TEXT } from '@/pagesA/placeOrder/orderTotal'
 
 export const TABS = ['未使用', '已使用/过期']
-export const EMPTY_TEXT = '暂无优惠劵'
+export const EMPTY_TEXT = '暂无优惠券'
 export const SERVICES_TAB = '/pages/give/give'
 
-/** The condition line: "无门槛优惠劵" without a minimum, else "满" minimum " 减 " amount. */
+/** The condition line: "无门槛优惠券" without a minimum, else "满" minimum " 减 " amount. */
 export function conditionText(coupon: Pick<CouponRecord, 'man' | 'jian'>): string {
-  return (toCents(coupon.man) ?? 0) === 0 ? '无门槛优惠劵' : `满${coupon.man} 减 ${coupon.jian}`
+  return (toCents(coupon.man) ?? 0) === 0 ? '无门槛优惠券' : `满${coupon.man} 减 ${coupon.jian}`
 }
 
 /** "有效期至" and the expiry day (Unix seconds) as year-month-day. */
 export function expiryText(time: unknown): string {
   return `有效期至${format(Number(time) || 0, '0', 3) ?? ''}`
+}
+
+/** How far ahead a coupon's expiry earns the label "即将过期". */
+export const EXPIRES_SOON_DAYS = 7
+
+/**
+ * "即将过期" marks a coupon whose expiry (Unix seconds) lies from now up to
+ * 7 days ahead; one good for longer, one already expired, or one without a
+ * readable date carries no label.
+ */
+export function expiresSoon(time: unknown, nowMs: number = Date.now()): boolean {
+  const expiry = Number(time)
+  if (!Number.isFinite(expiry) || expiry <= 0) return false
+  const left = expiry * 1000 - nowMs
+  return left >= 0 && left <= EXPIRES_SOON_DAYS * 86400 * 1000
 }
 
 export type UseAnswer = { kind: 'refused'; text: string } | { kind: 'chosen' } | { kind: 'browse'; route: string }

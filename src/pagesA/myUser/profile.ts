@@ -54,7 +54,7 @@ export function saveFailure(profile: Partial<OwnProfile>): string | null {
   if (!filled(profile.avatar)) return '请上传头像!'
   if (!String(profile.nickname ?? '').trim()) return '请填写姓名!'
   if (!filled(profile.category_name)) return '请选择行业!'
-  if (!filled(profile.brand)) return '请填写公司简介或品牌名称!'
+  if (!filled(profile.brand)) return '请填写公司简称或品牌名称!'
   return null
 }
 

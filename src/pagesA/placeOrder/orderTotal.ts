@@ -61,7 +61,7 @@ export interface CouponRowState {
 export function couponRowText({ available, count, chosen }: CouponRowState): string {
   if (!available) return '暂无可用'
   if (chosen && discountCents(chosen) > 0) return `- ${centsText(discountCents(chosen))}`
-  return `${count} 张可使用的优惠价`
+  return `${count} 张可使用的优惠券`
 }
 
 /** The fields of the new order, every amount as text with two decimals. */

@@ -72,7 +72,7 @@ describe('the guard before IM use', () => {
   it('with IM switched off asks to switch it on, even for a signed-in user', async () => {
     uniDouble.storage.set('UserInfo', user)
     await expect(initIm()).resolves.toBe(false)
-    expect(uniDouble.modals[0]).toMatchObject({ title: '温馨提示', content: '暂未开启即时通迅', confirmText: '去开启' })
+    expect(uniDouble.modals[0]).toMatchObject({ title: '温馨提示', content: '暂未开启即时通讯', confirmText: '去开启' })
     uniDouble.answerModal(true)
     expect(uniDouble.navigations).toEqual([{ kind: 'navigateTo', url: '/pagesC/setting/index' }])
   })
@@ -114,7 +114,7 @@ describe('switches', () => {
   })
 
   it.each([
-    [{ push: false, im: false }, '暂未开启即时通迅', false],
+    [{ push: false, im: false }, '暂未开启即时通讯', false],
     [{ push: false, im: true }, '暂未开启信息推送', false],
     [{ push: true, im: true }, undefined, true],
   ])('checkImandPushAuth with %o', (visible, text, answer) => {

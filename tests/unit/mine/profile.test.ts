@@ -84,7 +84,7 @@ describe('saving the profile', () => {
     ['no name', { nickname: '' }, '请填写姓名!'],
     ['a name of spaces', { nickname: ' \u3000 ' }, '请填写姓名!'],
     ['no industry', { category_name: '' }, '请选择行业!'],
-    ['no brand', { brand: '' }, '请填写公司简介或品牌名称!'],
+    ['no brand', { brand: '' }, '请填写公司简称或品牌名称!'],
     ['an empty form: the first check', { avatar: undefined, nickname: undefined, brand: undefined }, '请上传头像!'],
     ['everything filled', {}, null],
   ])('%s', (_case, change, failure) => {

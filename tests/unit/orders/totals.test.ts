@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { centsText, toCents } from '@/utils/money'
 import { clampQuantity, keptCoupon, orderFields, totalCents } from '@/pagesA/placeOrder/orderTotal'
-import { useCoupon } from '@/pagesA/coupon/couponList'
+import { expiresSoon, useCoupon } from '@/pagesA/coupon/couponList'
 import { goodsTotal } from '@/pagesA/orderDetails/orderDetail'
 
 const coupon = (id: number, man: string, jian: string) => ({ id, title: `券${id}`, man, jian, time: 0 })
@@ -63,5 +63,23 @@ describe('totals and coupon rules, in cents', () => {
     [2.6, 3],
   ])('the stepper holds %j as %i', (value, held) => {
     expect(clampQuantity(value)).toBe(held)
+  })
+})
+
+describe('the label "即将过期"', () => {
+  const NOW = Date.UTC(2025, 5, 1, 12) // a fixed moment, in ms
+  const inSeconds = (days: number, extraSeconds = 0) => NOW / 1000 + days * 86400 + extraSeconds
+
+  it.each([
+    ['expiring later today', inSeconds(0, 60), true],
+    ['exactly 7 days ahead', inSeconds(7), true],
+    ['one second past 7 days', inSeconds(7, 1), false],
+    ['good for three months', inSeconds(90), false],
+    ['expired yesterday', inSeconds(-1), false],
+    ['the expiry as text, 3 days ahead', String(inSeconds(3)), true],
+    ['no date', 0, false],
+    ['an unreadable date', 'soon', false],
+  ])('%s: %s', (_case, time, soon) => {
+    expect(expiresSoon(time, NOW)).toBe(soon)
   })
 })

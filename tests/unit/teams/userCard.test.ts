@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { applyFriend, deleteFriend, phoneText, platformIds, saveAlias } from '@/pages/Velmora/pages/user-card/friend/friendCard'
+import { RemarkDraft, applyFriend, deleteFriend, phoneText, platformIds, saveAlias } from '@/pages/Velmora/pages/user-card/friend/friendCard'
 import { fieldProblem, initialText, isEmail, isTel, saveField } from '@/pages/Velmora/pages/user-card/detail-item/fieldEditor'
 import { genderIndex, genderText, saveProfileField } from '@/pages/Velmora/pages/user-card/my-detail/myDetail'
 import { switchReminders } from '@/pages/Velmora/pages/Chat/message/p2pSet'
@@ -161,5 +161,24 @@ describe('the birthday sheet', () => {
   it('runs from 1900 and never past today', () => {
     expect(years[0]).toBe(1900)
     expect(birthText([years.length - 1, 11, 30], years, today)).toBe('2026-12-28')
+  })
+})
+
+describe('the remark field on a friend\'s card', () => {
+  type Step = ['fill', string] | ['touch', string?]
+  it.each<[string, Step[], string]>([
+    ['takes the stored remark when the record comes', [['fill', '老林']], '老林'],
+    ['follows the name card while the user has not started', [['fill', '老林'], ['fill', '林总']], '林总'],
+    ['keeps a remark typed before the record came', [['touch', '林'], ['touch', '林工头'], ['fill', '老林']], '林工头'],
+    ['keeps typing against a later name card', [['fill', '老林'], ['touch', '老林工'], ['fill', '林总']], '老林工'],
+    ['a focus alone stops the refills', [['fill', '老林'], ['touch'], ['fill', '林总']], '老林'],
+    ['a field emptied by the user stays empty', [['fill', '老林'], ['touch', ''], ['fill', '老林']], ''],
+  ])('%s', (_case, steps, shown) => {
+    const remark = new RemarkDraft()
+    for (const [kind, text] of steps) {
+      if (kind === 'fill') remark.fill(text as string)
+      else remark.touch(text)
+    }
+    expect(remark.value).toBe(shown)
   })
 })

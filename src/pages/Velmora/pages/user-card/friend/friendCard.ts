@@ -87,3 +87,24 @@ export async function saveAlias(deps: CardToasts & { update(): Promise<unknown>;
   deps.backLater(1000)
   return true
 }
+
+/**
+ * The remark field: it takes the friend's stored remark each time the
+ * record or name card brings one, until the user starts on the field (a
+ * focus or a keystroke); from then on it keeps what the user types.
+ */
+export class RemarkDraft {
+  value = ''
+  edited = false
+
+  /** The record or name card brought `stored`. */
+  fill(stored: string): void {
+    if (!this.edited) this.value = stored
+  }
+
+  /** The user is on the field; `text` is what it holds, when known. */
+  touch(text?: string): void {
+    this.edited = true
+    if (typeof text === 'string') this.value = text
+  }
+}
