@@ -1,12 +1,16 @@
 import { accessSync, copyFileSync, getDocDir, getTempDir, mkdirSync, readdirSync, removeSync } from './fileUtils'
 import { useOpenWith, type SharedFile } from '@/platform/openWith'
-import { claimOwnStation, freeTarget, isLooseFile, savedTimeKey, stationFolders, waitingDir, type StationRecords } from './accountStation'
+import { freeTarget, isLooseFile, savedTimeKey, stationFolders, waitingDir, type StationRecords } from './stationFolders'
+import { currentOwner } from './stationOwner'
+// #ifdef APP-PLUS
+import * as bundledAccountStation from './accountStation'
+// #endif
 
 /** Transit-station files older than this are deleted at launch. */
 export const TRANSIT_EXPIRY_MS = 86400000
 /** Documents other apps may hand over, by extension (compared ignoring case). */
 export const ACCEPTED_EXTENSIONS = ['.pdf', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx']
-export { appStationRecords } from './accountStation'
+export { appStationRecords } from './stationFolders'
 
 const TOAST_DELAY_MS = 1000
 const TOAST_MS = 4000
@@ -78,6 +82,17 @@ export function extensionOf(name: string): string {
 
 export function isAcceptedDocument(name: string): boolean {
   return ACCEPTED_EXTENSIONS.includes(`.${extensionOf(name)}`.toLowerCase())
+}
+
+/** Handing an account its folder is loaded on first use: while nobody is signed in no start needs it. */
+function claimOwnStation(records: StationRecords): Promise<string | null> {
+  if (!currentOwner()) return Promise.resolve(null)
+  // #ifdef APP-PLUS
+  return bundledAccountStation.claimOwnStation(records)
+  // #endif
+  // #ifndef APP-PLUS
+  return import('./accountStation').then((m) => m.claimOwnStation(records))
+  // #endif
 }
 
 /**

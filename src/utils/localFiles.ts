@@ -8,7 +8,8 @@ import { baseNameOf, plainPath, readLocalFile } from '@/platform/fileSystem/loca
 import { fileExt } from '@/components/chat/msg-file-item/fileTypeMap'
 import { safeFileName } from './fileInbox'
 import { accessSync, copyFileSync, getTempDir, readdirSync, useId } from './fileUtils'
-import { appStationRecords, claimOwnStation, ownStationDir, type StationRecords } from './accountStation'
+import { claimOwnStation } from './accountStation'
+import { appStationRecords, ownStationDir, type StationRecords } from './stationFolders'
 import { uploadFile } from './request'
 
 /** A transit-station file as the screens show it. */
