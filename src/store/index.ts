@@ -3,6 +3,7 @@ import createPersistedState from 'vuex-persistedstate'
 import { isSavedRow, isSavedTombstone, message, type MessageState } from './modules/message'
 import { common, type CommonState } from './modules/common'
 import { fileMap, type FileMapState } from './modules/fileMap'
+import { OWNER_FOLDER } from '@/utils/stationOwner'
 
 export interface RootState {
   messageBoxData: { to?: string; msg?: string }
@@ -70,7 +71,13 @@ export function readSavedState(text: string | null): Partial<AppState> | undefin
   if (isRecord(files)) {
     out.fileMap = {
       pathMap: isRecord(files.pathMap) ? files.pathMap : {},
+      accountPathMaps: Object.fromEntries(
+        Object.entries(isRecord(files.accountPathMaps) ? files.accountPathMaps : {}).filter(([owner, map]) => OWNER_FOLDER.test(owner) && isRecord(map)),
+      ),
       fileSavedTimeMap: isRecord(files.fileSavedTimeMap) ? files.fileSavedTimeMap : {},
+      stationOwners: Array.isArray(files.stationOwners) ? files.stationOwners.filter((o) => typeof o === 'string' && OWNER_FOLDER.test(o)) : [],
+      // a saved state from before accounts had folders: its files and downloads have no owner yet
+      ownerlessClaimedBy: typeof files.ownerlessClaimedBy === 'string' ? files.ownerlessClaimedBy : '',
     }
   }
   return out as Partial<AppState>

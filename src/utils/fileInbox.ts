@@ -1,22 +1,33 @@
-import { accessSync, copyFileSync, getDocDir, getTempDir, mkdirSync, readdirSync, removeSync, useId } from './fileUtils'
+import { accessSync, copyFileSync, getDocDir, getTempDir, mkdirSync, readdirSync, removeSync } from './fileUtils'
 import { useOpenWith, type SharedFile } from '@/platform/openWith'
+import { freeTarget, isLooseFile, savedTimeKey, stationFolders, waitingDir, type StationRecords } from './stationFolders'
+import { currentOwner } from './stationOwner'
+// #ifdef APP-PLUS
+import * as bundledAccountStation from './accountStation'
+// #endif
 
 /** Transit-station files older than this are deleted at launch. */
 export const TRANSIT_EXPIRY_MS = 86400000
 /** Documents other apps may hand over, by extension (compared ignoring case). */
 export const ACCEPTED_EXTENSIONS = ['.pdf', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx']
+export { appStationRecords } from './stationFolders'
+
 const TOAST_DELAY_MS = 1000
 const TOAST_MS = 4000
 
 export interface TransitStationDeps {
-  /** the saved time of a received file by its name, else null */
+  /** the saved time of a received file by its path below the station folder, else null */
   savedTime(name: string): number | null
+  /** the station's records: the accounts' folders; left out, the files stay in the station folder itself */
+  records?: StationRecords
   now?: () => number
 }
 
 export interface InboxDeps extends TransitStationDeps {
-  /** records the current time as the saved time of a stored file */
+  /** records the current time as the saved time of a stored file, by its path below the station folder */
   setSavedTime(name: string): void
+  /** runs `work` after each sign-in */
+  onSignIn?: (work: () => void) => void
   /** the component toast (refusals) */
   toast(options: { title: string; duration: number }): void
   /** the overlay's app-wide toast (the file was saved) */
@@ -26,8 +37,10 @@ export interface InboxDeps extends TransitStationDeps {
 /**
  * The transit station's launch work: make its folder and the temporary
  * folder when missing, then delete files older than 24 hours by their saved
- * time, else their modification time. A failure to check or make a folder
- * ends the work for this launch.
+ * time, else their modification time, in every account's folder, the
+ * waiting folder and the station folder itself. A failure to check or make
+ * a folder ends the work for this launch; a folder that cannot be listed is
+ * passed over.
  */
 export async function prepareTransitStation(deps: TransitStationDeps): Promise<void> {
   const docDir = getDocDir()
@@ -38,14 +51,17 @@ export async function prepareTransitStation(deps: TransitStationDeps): Promise<v
   if (!tempExists) await mkdirSync({ path: tempDir })
 
   const now = (deps.now ?? Date.now)()
-  try {
-    const { files } = await readdirSync({ path: docDir })
-    for (const file of files) {
-      const since = deps.savedTime(file.name) ?? file.modifyTime
-      if (now - since > TRANSIT_EXPIRY_MS) removeSync({ path: file.path }).catch(() => undefined)
+  for (const { dir, loose } of stationFolders(deps.records?.owners() ?? [])) {
+    try {
+      const { files } = await readdirSync({ path: dir })
+      for (const file of files) {
+        if (typeof file?.path !== 'string' || (loose && !isLooseFile(file.name))) continue
+        const since = deps.savedTime(savedTimeKey(file.path)) ?? file.modifyTime
+        if (now - since > TRANSIT_EXPIRY_MS) removeSync({ path: file.path }).catch(() => undefined)
+      }
+    } catch {
+      // this folder could not be listed (or is not there): the others go on
     }
-  } catch {
-    // the listing failed: the expiry pass ends here, the rest goes on
   }
 }
 
@@ -68,6 +84,29 @@ export function isAcceptedDocument(name: string): boolean {
   return ACCEPTED_EXTENSIONS.includes(`.${extensionOf(name)}`.toLowerCase())
 }
 
+/** Handing an account its folder is loaded on first use: while nobody is signed in no start needs it. */
+function claimOwnStation(records: StationRecords): Promise<string | null> {
+  if (!currentOwner()) return Promise.resolve(null)
+  // #ifdef APP-PLUS
+  return bundledAccountStation.claimOwnStation(records)
+  // #endif
+  // #ifndef APP-PLUS
+  return import('./accountStation').then((m) => m.claimOwnStation(records))
+  // #endif
+}
+
+/**
+ * Where a shared file goes: the signed-in account's folder, else the waiting
+ * folder, where it stays until the next sign-in.
+ */
+async function inboxDir(deps: InboxDeps): Promise<string> {
+  const own = deps.records ? await claimOwnStation(deps.records) : null
+  if (own) return own
+  const dir = deps.records ? waitingDir() : getDocDir()
+  if (!(await accessSync({ path: dir })).exists) await mkdirSync({ path: dir })
+  return dir
+}
+
 /** Stores one hand-over's first file in the transit station. */
 export async function receiveSharedFiles(files: SharedFile[], deps: InboxDeps): Promise<string | undefined> {
   const file = files?.[0]
@@ -80,13 +119,10 @@ export async function receiveSharedFiles(files: SharedFile[], deps: InboxDeps): 
   const name = safeFileName(file.name)
   if (!name || !isAcceptedDocument(name)) return undefined
 
-  const docDir = getDocDir()
-  let target = `${docDir}/${name}`
-  if ((await accessSync({ path: target })).exists) {
-    target = `${docDir}/${name.slice(0, name.indexOf('.'))}-${useId()}.${extensionOf(name)}`
-  }
+  const dir = await inboxDir(deps)
+  const target = await freeTarget(dir, name)
   await copyFileSync({ srcPath: file.path, destPath: target })
-  deps.setSavedTime(target.slice(docDir.length + 1))
+  deps.setSavedTime(savedTimeKey(target))
   setTimeout(
     () => deps.appToast({ message: `文件${file.name}已保存到中转站`, position: 'top', duration: TOAST_MS }),
     TOAST_DELAY_MS,
@@ -97,6 +133,12 @@ export async function receiveSharedFiles(files: SharedFile[], deps: InboxDeps): 
 /** The app root's launch work on files: the transit station, then the inbox for shared documents. */
 export async function acceptSharedFiles(deps: InboxDeps): Promise<void> {
   await prepareTransitStation(deps)
+  const records = deps.records
+  if (records) {
+    const claim = () => void claimOwnStation(records).catch(() => undefined)
+    claim()
+    deps.onSignIn?.(claim)
+  }
   useOpenWith().listen((files) => {
     receiveSharedFiles(files, deps).catch(() => undefined)
   })

@@ -1,5 +1,5 @@
 /**
- * The app's own files: the transit station ("/doc") listed for the screens,
+ * The app's own files: the signed-in account's transit station ("/doc/<user id>") listed for the screens,
  * the names local copies get in the temporary folder ("/user_temp"), and
  * the upload of a local file.
  */
@@ -7,7 +7,9 @@ import type { FileEntry } from '@/platform/fileSystem'
 import { baseNameOf, plainPath, readLocalFile } from '@/platform/fileSystem/localFile'
 import { fileExt } from '@/components/chat/msg-file-item/fileTypeMap'
 import { safeFileName } from './fileInbox'
-import { accessSync, copyFileSync, getDocDir, getTempDir, readdirSync, useId } from './fileUtils'
+import { accessSync, copyFileSync, getTempDir, readdirSync, useId } from './fileUtils'
+import { claimOwnStation } from './accountStation'
+import { appStationRecords, ownStationDir, type StationRecords } from './stationFolders'
 import { uploadFile } from './request'
 
 /** A transit-station file as the screens show it. */
@@ -27,11 +29,14 @@ export function isFileEntry(value: unknown): value is FileEntry {
 }
 
 /**
- * The transit station's files with their extension, newest first; an entry
- * of the wrong shape is skipped. Rejects when the folder cannot be listed.
+ * The signed-in account's transit-station files with their extension,
+ * newest first; an entry of the wrong shape is skipped. Nobody signed in
+ * has none. Rejects when the folder cannot be listed.
  */
-export async function listStation(): Promise<StationFile[]> {
-  const { files } = await readdirSync({ path: getDocDir() })
+export async function listStation(records: StationRecords = appStationRecords()): Promise<StationFile[]> {
+  const dir = await claimOwnStation(records).catch(() => ownStationDir())
+  if (!dir) return []
+  const { files } = await readdirSync({ path: dir })
   const time = (file: FileEntry) => (Number.isFinite(Number(file.modifyTime)) ? Number(file.modifyTime) : 0)
   return (Array.isArray(files) ? files : [])
     .filter(isFileEntry)
@@ -67,11 +72,15 @@ export async function copyToTemp(srcPath: string, name: string): Promise<string>
   return destPath
 }
 
-/** A path directly inside the transit station or the temporary folder (after "file://" is dropped), else null. */
+/**
+ * A path directly inside the signed-in account's transit-station folder or
+ * the temporary folder (after "file://" is dropped), else null.
+ */
 export function ownFolderPath(path: unknown): string | null {
   if (typeof path !== 'string' || path === '') return null
   const plain = plainPath(path)
-  for (const dir of [getDocDir(), getTempDir()]) {
+  const station = ownStationDir()
+  for (const dir of station ? [station, getTempDir()] : [getTempDir()]) {
     if (!plain.startsWith(`${dir}/`)) continue
     const name = plain.slice(dir.length + 1)
     if (name && name === safeFileName(name) && name !== '.' && name !== '..') return plain

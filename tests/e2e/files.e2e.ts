@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type Journey } from './fixtures'
-import { expectHome, screen, toast } from './app'
+import { expectHome, screen, signIn, toast } from './app'
 import { expectReadable, lowContrastTextsOnScreen } from './a11y'
 import { imClient } from './imClient'
 
@@ -155,4 +155,54 @@ test('打开 saves the document as a download and opens no tab; 分享到其他 
   await sheetEntry(page, '分享到其他').click()
   await expect(toast(page)).toContainText('当前浏览器不支持分享文件')
   expect(tabs).toEqual([])
+})
+
+/** Signs out through the profile screen's "退出登录" and goes to the login screen from the question that follows. */
+async function signOutThroughApp(page: Page) {
+  await page.locator('.uni-tabbar__item', { hasText: '我的' }).click()
+  await screen(page).locator('.mine__avatar').click()
+  await screen(page).locator('.profile__logout').click()
+  await expect(toast(page)).toHaveText('退出登录')
+  const dialog = page.locator('uni-modal')
+  await expect(dialog).toContainText('当前未登录，是否去登录')
+  await dialog.locator('.uni-modal__btn', { hasText: '去登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+}
+
+async function expectStation(page: Page, names: string[]) {
+  await openStationFromMine(page)
+  if (names.length) await expect(rows(page)).toHaveText(names)
+  else await expect(screen(page).locator('.station__empty')).toContainText('暂无文件')
+  await page.evaluate(() => history.back())
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+}
+
+test('two accounts on one browser each see only their own station files; a file shared while signed out goes to the next sign-in', async ({ page, journey }) => {
+  await signInAs(page, journey, '13800000001')
+  await handOver(page, '林工报价.pdf', 'quote of 1001')
+  await expectStation(page, ['林工报价.pdf'])
+
+  await signOutThroughApp(page)
+  await page.goto(journey.app)
+  await expectHome(page)
+  await handOver(page, '等待.docx', 'waiting for a sign-in')
+
+  await page.goto(`${journey.app}#/pages/login/login`)
+  await signIn(page, '13800000002', '123456')
+  await expectHome(page)
+  await handOver(page, '周经理图纸.pdf', 'drawing of 1002')
+  await expectStation(page, ['周经理图纸.pdf', '等待.docx'])
+  // each account's files lie in a folder of its own
+  const files = await page.evaluate(async () => {
+    const open = indexedDB.open('solvane-files', 1)
+    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)))
+    const all = db.transaction('entries').objectStore('entries').getAll()
+    return new Promise<string[]>((resolve) => (all.onsuccess = () => resolve((all.result as { path: string; dir: boolean }[]).filter((e) => !e.dir).map((e) => e.path).sort())))
+  })
+  expect(files).toEqual(['/doc/1001/林工报价.pdf', '/doc/1002/周经理图纸.pdf', '/doc/1002/等待.docx'])
+
+  await signOutThroughApp(page)
+  await signIn(page, '13800000001', '123456')
+  await expectHome(page)
+  await expectStation(page, ['林工报价.pdf'])
 })

@@ -39,7 +39,8 @@ test('a shared document lands in the transit station with its toast; an unsuppor
 
   await shareFile(page, '报价单.PDF', 'quote')
   await expect(page.locator('.overlay-toast')).toContainText('文件报价单.PDF已保存到中转站')
-  await expect.poll(() => transitStation(page)).toEqual([{ path: '/doc/报价单.PDF', size: 5 }])
+  // nobody is signed in: it waits for the next sign-in
+  await expect.poll(() => transitStation(page)).toEqual([{ path: '/doc/_waiting/报价单.PDF', size: 5 }])
 
   await shareFile(page, 'photo.png', 'png')
   await expect(page.locator('uni-toast')).toContainText('暂不支持png文件')

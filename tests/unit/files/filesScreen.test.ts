@@ -104,16 +104,17 @@ describe('the sheet on a station file', () => {
 
 describe('the station list', () => {
   beforeEach(async () => {
-    installUniDouble()
+    // signed in as user 1001, whose files lie in /doc/1001
+    installUniDouble().storage.set('UserInfo', { id: 1001 })
     provideFileSystem(createBrowserFileSystem({ indexedDB: new IDBFactory(), fetch: (async () => new Response('doc')) as typeof fetch }))
-    await mkdirSync({ path: '/doc' })
+    await mkdirSync({ path: '/doc/1001' })
   })
 
   it('lists the folder newest first with each extension; a failed listing keeps the old list', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (const [i, name] of ['old.pdf', 'newest.docx', 'middle'].entries()) {
       vi.setSystemTime([1000, 3000, 2000][i])
-      await copyFileSync({ srcPath: 'blob:x', destPath: `/doc/${name}` })
+      await copyFileSync({ srcPath: 'blob:x', destPath: `/doc/1001/${name}` })
     }
     vi.useRealTimers()
     const files = await loadStation({ list: listStation })
@@ -137,8 +138,8 @@ describe('the station list', () => {
   it('skips a stored record of the wrong shape, and only that one', async () => {
     const factory = new IDBFactory()
     provideFileSystem(createBrowserFileSystem({ indexedDB: factory, fetch: (async () => new Response('doc')) as typeof fetch }))
-    await mkdirSync({ path: '/doc' })
-    await copyFileSync({ srcPath: 'blob:x', destPath: '/doc/kept.pdf' })
+    await mkdirSync({ path: '/doc/1001' })
+    await copyFileSync({ srcPath: 'blob:x', destPath: '/doc/1001/kept.pdf' })
     await storeRecords(factory, [{ path: 42, dir: false, size: 3, modifyTime: Date.now() }, { path: ['doc', 'x.pdf'], dir: false }])
     expect((await listStation()).map((f) => f.name)).toEqual(['kept.pdf'])
   })

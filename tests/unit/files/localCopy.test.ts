@@ -64,24 +64,29 @@ function depsFor(existing: string[], mapping: string | null, own = '1001') {
 describe('finding the local copy of a file message', () => {
   const REL = '/uploads/d/a.pdf'
   const DL = ['start', 'download http://127.0.0.1:8090/uploads/d/a.pdf', 'done', `remember ${REL} /user_temp/x.pdf`]
+  // signed in as user 1001, whose station folder is /doc/1001
+  beforeEach(() => void installUniDouble().storage.set('UserInfo', { id: 1001 }))
   it.each([
     // who sent it, its path, what exists, the mapping, its url → the copy used, what happened
-    ['own', '/doc/a.pdf', ['/doc/a.pdf'], null, REL, 'own /doc/a.pdf', []],
+    ['own', '/doc/1001/a.pdf', ['/doc/1001/a.pdf'], null, REL, 'own /doc/1001/a.pdf', []],
     ['own', 'file:///user_temp/a.pdf', ['/user_temp/a.pdf'], null, REL, 'own /user_temp/a.pdf', []],
-    ['peer', '/doc/a.pdf', ['/doc/a.pdf'], null, REL, 'download /user_temp/x.pdf', DL],
+    ['peer', '/doc/1001/a.pdf', ['/doc/1001/a.pdf'], null, REL, 'download /user_temp/x.pdf', DL],
     ['own', '/etc/passwd', ['/etc/passwd'], null, REL, 'download /user_temp/x.pdf', DL],
-    ['own', '/doc/../etc/passwd', ['/doc/../etc/passwd'], null, REL, 'download /user_temp/x.pdf', DL],
-    ['own', '/doc/gone.pdf', [], '/user_temp/a.pdf', REL, 'download /user_temp/x.pdf', DL],
-    ['own', '/doc/gone.pdf', ['/user_temp/m.pdf'], '/user_temp/m.pdf', REL, 'mapping /user_temp/m.pdf', []],
+    ['own', '/doc/1002/a.pdf', ['/doc/1002/a.pdf'], null, REL, 'download /user_temp/x.pdf', DL],
+    ['own', '/doc/a.pdf', ['/doc/a.pdf'], null, REL, 'download /user_temp/x.pdf', DL],
+    ['peer', undefined, ['/doc/1002/a.pdf'], '/doc/1002/a.pdf', REL, 'download /user_temp/x.pdf', DL],
+    ['own', '/doc/1001/../etc/passwd', ['/doc/1001/../etc/passwd'], null, REL, 'download /user_temp/x.pdf', DL],
+    ['own', '/doc/1001/gone.pdf', [], '/user_temp/a.pdf', REL, 'download /user_temp/x.pdf', DL],
+    ['own', '/doc/1001/gone.pdf', ['/user_temp/m.pdf'], '/user_temp/m.pdf', REL, 'mapping /user_temp/m.pdf', []],
     ['peer', undefined, ['/user_temp/m.pdf'], '/user_temp/m.pdf', REL, 'mapping /user_temp/m.pdf', []],
-    ['peer', '/doc/a.pdf', ['/doc/a.pdf'], '/doc/a.pdf', REL, 'mapping /doc/a.pdf', []],
+    ['peer', '/doc/1001/a.pdf', ['/doc/1001/a.pdf'], '/doc/1001/a.pdf', REL, 'mapping /doc/1001/a.pdf', []],
     ['peer', undefined, ['/etc/hosts'], '/etc/hosts', REL, 'download /user_temp/x.pdf', DL],
     ['peer', undefined, [], '/user_temp/stale.pdf', REL, 'download /user_temp/x.pdf', DL],
     ['peer', undefined, [], null, REL, 'download /user_temp/x.pdf', DL],
     ['peer', undefined, [], null, 'https://evil.example/a.pdf', 'none', []],
-    ['own', '/doc/a.pdf', ['/doc/a.pdf'], null, 'https://evil.example/a.pdf', 'none', []],
+    ['own', '/doc/1001/a.pdf', ['/doc/1001/a.pdf'], null, 'https://evil.example/a.pdf', 'none', []],
     ['peer', undefined, ['/user_temp/m.pdf'], '/user_temp/m.pdf', 'javascript:alert(1)', 'none', []],
-    ['own', '/doc/a.pdf', ['/doc/a.pdf'], '/user_temp/m.pdf', '', 'none', []],
+    ['own', '/doc/1001/a.pdf', ['/doc/1001/a.pdf'], '/user_temp/m.pdf', '', 'none', []],
   ] as const)('%s message, path %s, files %j, mapping %s, url %s → %s', async (who, path, existing, mapping, url, expected, happened) => {
     const { deps, calls } = depsFor([...existing], mapping)
     const msg: FileMessage = { from: who === 'own' ? '1001' : '1002', attach: { name: 'a.pdf', path, url } }
@@ -195,10 +200,11 @@ describe('local copies in the app', () => {
   })
 
   it('share hands the copy without "file://" to the share sheet', async () => {
-    await copyFileSync({ srcPath: 'blob:mine', destPath: '/doc/plan.pdf' })
+    await mkdirSync({ path: '/doc/1001' })
+    await copyFileSync({ srcPath: 'blob:mine', destPath: '/doc/1001/plan.pdf' })
     const shared: unknown[] = []
     const deps = { ...appActionDeps({ start() {}, done() {} }), share: async (s: unknown) => void shared.push(s) }
-    await runCardAction('share', { from: '1001', attach: { name: 'plan.pdf', path: 'file:///doc/plan.pdf', url: '/uploads/p.pdf' } }, deps)
-    expect(shared).toEqual([{ type: 'file', filePaths: ['/doc/plan.pdf'] }])
+    await runCardAction('share', { from: '1001', attach: { name: 'plan.pdf', path: 'file:///doc/1001/plan.pdf', url: '/uploads/p.pdf' } }, deps)
+    expect(shared).toEqual([{ type: 'file', filePaths: ['/doc/1001/plan.pdf'] }])
   })
 })
