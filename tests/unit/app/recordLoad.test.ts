@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ReplyShapeError, SHAPE_FAILURE_TEXT } from '@/utils/listLoad'
 import { loadRecord, newRecordStatus, recordFace } from '@/utils/recordLoad'
-
-function held<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '../helpers/deferred'
 
 describe('loading the record a screen shows', () => {
   it('shows that it loads, then the record; a failed refresh keeps the record drawn', async () => {
     const status = newRecordStatus()
     const shown: string[] = []
-    const reply = held<string>()
+    const reply = deferred<string>()
     const load = loadRecord(status, () => reply.promise, (r) => shown.push(r))
     expect(recordFace(status)).toBe('loading')
     reply.resolve('order 7')
@@ -41,7 +32,7 @@ describe('loading the record a screen shows', () => {
   it('drops the reply of a load that a newer one overtook', async () => {
     const status = newRecordStatus()
     const shown: string[] = []
-    const old = held<string>()
+    const old = deferred<string>()
     const first = loadRecord(status, () => old.promise, (r) => shown.push(r))
     await loadRecord(status, async () => 'new', (r) => shown.push(r))
     old.resolve('old')

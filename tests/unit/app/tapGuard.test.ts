@@ -1,25 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { submitGuard, tapGuard } from '@/utils/tapGuard'
-
-function held<T>() {
-  let finish!: (value: T) => void
-  let fail!: (err: Error) => void
-  const promise = new Promise<T>((resolve, reject) => {
-    finish = resolve
-    fail = reject
-  })
-  return { promise, finish, fail }
-}
+import { deferred } from '../helpers/deferred'
 
 describe('the tap guard', () => {
   it('ignores taps while the work of the first is out, and takes them again once it settled', async () => {
     const guard = tapGuard()
-    const out = held<string>()
+    const out = deferred<string>()
     const work = vi.fn(() => out.promise)
     const first = guard.run(work)
     expect(guard.busy).toBe(true)
     await expect(guard.run(work)).resolves.toBeUndefined()
-    out.finish('paid')
+    out.resolve('paid')
     await expect(first).resolves.toBe('paid')
     expect(work).toHaveBeenCalledTimes(1)
     await expect(guard.run(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused')
@@ -43,9 +34,9 @@ describe('the submit guard', () => {
 
   it('gives the button back when the request failed', async () => {
     const guard = submitGuard()
-    const out = held<boolean>()
+    const out = deferred<boolean>()
     const first = guard.run(() => out.promise)
-    out.fail(new Error('network'))
+    out.reject(new Error('network'))
     await expect(first).rejects.toThrow('network')
     expect(guard.busy).toBe(false)
   })

@@ -14,20 +14,11 @@ import {
   type ListStatus,
 } from '@/utils/listLoad'
 import { tabFace } from '@/pages/index/homeTab'
+import { deferred } from '../helpers/deferred'
 
 const status = (fields: Partial<ListStatus> = {}): ListStatus => ({ ...newListStatus(), ...fields })
 
 /** A reply the test answers by hand, in any order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 describe('which page the bottom of a list asks for', () => {
   it.each([
     ['the next page while the total exceeds 10 per page', {}, 20, 1, 2],

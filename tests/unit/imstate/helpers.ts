@@ -3,6 +3,7 @@ import { runInAction } from 'mobx'
 import { RootStore, type StoreOptions } from '@/imstate'
 import type { ImMessage, ImSession, ImTeam, UserNameCard } from '@/platform/im'
 import { createFakeImClient, type FakeImClient } from '../im/fake-client'
+export { deferred } from '../helpers/deferred'
 
 export const ME = '1001'
 export const PEER = '1002'
@@ -96,12 +97,3 @@ export async function flush(rounds = 20): Promise<void> {
 }
 
 /** A promise with its settle functions, for answers that arrive when the test says so. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}

@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { industryTabs, memberPage, tabCategory } from '@/pagesA/business/businessCircle'
 import { flippedFollow } from '@/pagesB/fans/fansList'
 import { PeoplePages } from '@/utils/peoplePages'
+import { deferred } from '../helpers/deferred'
 
 const page = <T>(rows: T[], total: number) => ({ code: 1, msg: '', data: { data: rows, total } })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 describe('the business circle', () => {
   it.each([

@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pendingUploads, uploadsWent } from '@/pagesC/release/pendingUploads'
-
-function held() {
-  let finish!: (failed: number) => void
-  let fail!: (err: Error) => void
-  const promise = new Promise<number>((resolve, reject) => {
-    finish = resolve
-    fail = reject
-  })
-  return { promise, finish, fail }
-}
+import { deferred } from '../helpers/deferred'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -22,8 +13,8 @@ describe('publishing waits for the uploads that are out', () => {
 
   it('waits for every upload, also one started while it waits, and goes once all went up', async () => {
     const uploads = pendingUploads()
-    const video = held()
-    const pictures = held()
+    const video = deferred<number>()
+    const pictures = deferred<number>()
     uploads.track(video.promise)
     const face = { waiting: vi.fn(), done: vi.fn() }
     let answer: boolean | undefined
@@ -31,11 +22,11 @@ describe('publishing waits for the uploads that are out', () => {
     expect(face.waiting).toHaveBeenCalledTimes(1)
 
     uploads.track(pictures.promise)
-    video.finish(0)
+    video.resolve(0)
     await flush()
     expect(answer).toBeUndefined()
     expect(uploads.count).toBe(1)
-    pictures.finish(0)
+    pictures.resolve(0)
     await flush()
     expect(answer).toBe(true)
     expect(face.done).toHaveBeenCalledTimes(1)
@@ -43,11 +34,11 @@ describe('publishing waits for the uploads that are out', () => {
   })
 
   it.each([
-    ['a picture of the batch failed', (u: ReturnType<typeof held>) => u.finish(1)],
-    ['the upload threw', (u: ReturnType<typeof held>) => u.fail(new Error('offline'))],
+    ['a picture of the batch failed', (u: ReturnType<typeof deferred<number>>) => u.resolve(1)],
+    ['the upload threw', (u: ReturnType<typeof deferred<number>>) => u.reject(new Error('offline'))],
   ])('does not go when %s, and the next tap is not held by it', async (_case, settle) => {
     const uploads = pendingUploads()
-    const upload = held()
+    const upload = deferred<number>()
     uploads.track(upload.promise)
     const face = { waiting: vi.fn(), done: vi.fn() }
     const went = uploadsWent(uploads, face)
