@@ -96,11 +96,24 @@ export async function pullDown(page: Page) {
 
 /**
  * The phone's back: the page's own history goes back one entry, as the
- * system back does in the web view. The test browser's own back (from its
- * side of the page) can overtake an entry the page has only just pushed on
- * a busy machine; the page then never hears of it and keeps the screen.
+ * system back does in the web view, once the page has drawn two frames
+ * since the last step. The test browser's own back (from its side of the
+ * page) can overtake an entry the page has only just pushed on a busy
+ * machine, and a back that comes while the framework's router is still
+ * settling the screen it has just opened can leave that screen drawn: a
+ * person's back never comes that soon.
  */
 export async function back(page: Page): Promise<void> {
-  await page.evaluate(() => history.back())
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            history.back()
+            done()
+          }),
+        ),
+      ),
+  )
 }
 
