@@ -92,11 +92,26 @@ export async function longPress(page: Page, target: Locator, ms = 800) {
 export const bubbleMenu = (page: Page) => screen(page).locator('.kit-tooltip__menu')
 export const menuItem = (page: Page, label: string) => bubbleMenu(page).locator('.kit-bubble__item', { hasText: label })
 
-/** Opens the menu of the chat row that holds `text` and returns its item labels. */
+/**
+ * Opens the menu of the chat row that holds `text` and returns its item
+ * labels, once they have stood still for a moment (a busy machine draws a
+ * menu's items over more than one frame).
+ */
 export async function openMenu(page: Page, text: string): Promise<string[]> {
   await longPress(page, chatRows(page).filter({ hasText: text }).last().locator('.kit-tooltip__target'))
   await expect(bubbleMenu(page)).toBeVisible()
-  return bubbleMenu(page).locator('.kit-bubble__item-text').allTextContents()
+  const labels = () => bubbleMenu(page).locator('.kit-bubble__item-text').allTextContents()
+  let last = await labels()
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(150)
+      const now = await labels()
+      const still = now.join('|') === last.join('|')
+      last = now
+      return still
+    })
+    .toBe(true)
+  return last
 }
 
 export const confirmModal = (page: Page) => page.locator('uni-modal .uni-modal__btn_primary')

@@ -164,7 +164,7 @@ test('pictures, videos, voice and places from B: picture and preview, the video 
   // a voice message offers no forward
   await expect(chatRows(page).locator('.kit-audio')).toBeVisible()
   await longPress(page, chatRows(page).filter({ has: page.locator('.kit-audio') }).locator('.kit-tooltip__target'))
-  expect(await bubbleMenu(page).locator('.kit-bubble__item-text').allTextContents()).toEqual(['删除', '回复'])
+  await expect(bubbleMenu(page).locator('.kit-bubble__item-text')).toHaveText(['删除', '回复'])
   await page.waitForTimeout(700)
   await page.locator('.kit-tooltip__mask').click()
 
