@@ -58,6 +58,12 @@ export function requireList(value: unknown, what = 'list'): unknown[] {
   return value
 }
 
+/** `value` when it passes `isShape`, else a failure: a reply that did not bring its record. */
+export function requireShape<T>(value: unknown, isShape: (value: unknown) => boolean, what = 'record'): T {
+  if (!isShape(value)) throw new ReplyShapeError(what)
+  return value as T
+}
+
 /** The reason a failed request gives: the server's text, else whether any reply came at all. */
 export function failureReason(err: unknown): string {
   if (err instanceof ReplyShapeError) return SHAPE_FAILURE_TEXT

@@ -5,7 +5,7 @@
  */
 import { isBuried, lastMessageTime, type ConversationRow, type Tombstone } from '@/store/modules/message'
 import { deepClone } from '@/pages/Velmora/utils'
-import { ReplyShapeError } from '@/utils/listLoad'
+import { requireList } from '@/utils/listLoad'
 import { loadRecord, type RecordStatus } from '@/utils/recordLoad'
 
 // ---- texts of a row -------------------------------------------------------
@@ -97,8 +97,7 @@ export function lookUpUsers(
 ): Promise<boolean> {
   return loadRecord(status, () => fetch(ids), (reply) => {
     const list = ((reply as { data?: { list?: unknown } } | undefined)?.data ?? {}).list
-    if (!Array.isArray(list)) throw new ReplyShapeError('user list')
-    apply(usersById(list))
+    apply(usersById(requireList(list, 'user list')))
   })
 }
 

@@ -1,5 +1,5 @@
 import type { Id, ServiceRecord } from '@/api/types'
-import { ReplyShapeError } from '@/utils/listLoad'
+import { requireShape } from '@/utils/listLoad'
 import { hasShape, isId, isText, isTextOrNumber, optional } from '@/utils/recordShapes'
 
 export const PLACE_ORDER_ROUTE = '/pagesA/placeOrder/placeOrder'
@@ -35,8 +35,7 @@ const SERVICE_SHAPE = {
  * is a failure, never an empty service.
  */
 export function serviceOf(data: unknown): Partial<ServiceRecord> & Pick<ServiceRecord, 'id'> {
-  if (!hasShape(data, SERVICE_SHAPE)) throw new ReplyShapeError('service')
-  return data as Partial<ServiceRecord> & Pick<ServiceRecord, 'id'>
+  return requireShape(data, (value) => hasShape(value, SERVICE_SHAPE), 'service')
 }
 
 /**

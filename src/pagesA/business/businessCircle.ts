@@ -1,5 +1,5 @@
 import type { IndustryItem } from '@/api/types'
-import { ReplyShapeError } from '@/utils/listLoad'
+import { requireList } from '@/utils/listLoad'
 
 export interface IndustryTab {
   id: number | string
@@ -19,8 +19,7 @@ export function industryTabs(items: unknown): IndustryTab[] {
  * industry gives no tabs; a reply that holds no list at all is a failure.
  */
 export function industryTabsOf(data: unknown): IndustryTab[] {
-  if (!Array.isArray(data)) throw new ReplyShapeError('industries')
-  return industryTabs(data)
+  return industryTabs(requireList(data, 'industries'))
 }
 
 /** The industry a tab lists: its id, "" when it has none. */

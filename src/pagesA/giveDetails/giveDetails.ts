@@ -1,5 +1,5 @@
 import type { DesignerRecord, ForemanRecord, Id, MerchantRecord, RenovationTypeRecord } from '@/api/types'
-import { ReplyShapeError } from '@/utils/listLoad'
+import { ReplyShapeError, requireList } from '@/utils/listLoad'
 import { isId, isPlainRecord, isTextOrNumber } from '@/utils/recordShapes'
 
 export const CITY_PICTURE = '/static/img/city.png'
@@ -90,8 +90,7 @@ export function renovationChips(reply: unknown): RenovationChip[] {
 
 /** The chips of a renovation-type reply's `data`; a reply that holds no list is a failure. */
 export function renovationChipsOf(data: unknown): RenovationChip[] {
-  if (!Array.isArray(data)) throw new ReplyShapeError('renovation types')
-  return renovationChips(data)
+  return renovationChips(requireList(data, 'renovation types'))
 }
 
 /** The booking request, or the reason it is not sent: the area as typed, the chosen types' names in list order. */

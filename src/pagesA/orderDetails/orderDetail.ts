@@ -1,7 +1,7 @@
 /** The order detail's rows and the buttons each state offers. */
 import type { OrderRecord } from '@/api/types'
 import { format } from '@/utils/commonMixin'
-import { ReplyShapeError } from '@/utils/listLoad'
+import { requireShape } from '@/utils/listLoad'
 import { hasShape, isId, isTextOrNumber, optional } from '@/utils/recordShapes'
 import { centsText, toCents } from '@/utils/money'
 import { orZero } from '@/pagesA/order/orderList'
@@ -25,8 +25,7 @@ const ORDER_SHAPE = {
  * a failure, never an order of ¥0.
  */
 export function orderOf(data: unknown): OrderRecord {
-  if (!hasShape(data, ORDER_SHAPE)) throw new ReplyShapeError('order')
-  return data as unknown as OrderRecord
+  return requireShape(data, (value) => hasShape(value, ORDER_SHAPE), 'order')
 }
 
 export type DetailAction = 'cancel' | 'pay' | 'refund'

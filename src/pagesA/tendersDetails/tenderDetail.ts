@@ -5,7 +5,7 @@
  */
 import { decodeHTML } from 'entities'
 import type { TenderRecord } from '@/api/types'
-import { ReplyShapeError } from '@/utils/listLoad'
+import { requireShape } from '@/utils/listLoad'
 import { hasShape, isId, isText, isTextOrNumber, optional } from '@/utils/recordShapes'
 
 export const SHARE_TITLE = '分享招标'
@@ -26,8 +26,7 @@ const TENDER_SHAPE = {
  * an empty notice.
  */
 export function tenderOf(data: unknown): TenderRecord {
-  if (!hasShape(data, TENDER_SHAPE)) throw new ReplyShapeError('tender')
-  return data as unknown as TenderRecord
+  return requireShape(data, (value) => hasShape(value, TENDER_SHAPE), 'tender')
 }
 
 /** The web address a shared tender opens (`apiUrl` ends with "/"). */
